@@ -1,0 +1,5 @@
+package hu.tarvo.app;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

@@ -1,0 +1,17 @@
+import type { CapacitorConfig } from '@capacitor/cli';
+
+const config: CapacitorConfig = {
+  appId: 'hu.tarvo.app',
+  appName: 'Tarvo',
+  webDir: 'dist',
+  server: { androidScheme: 'https' },
+  plugins: {
+    // The relay and the local services speak plain HTTP.
+    CapacitorHttp: { enabled: false },
+    LocalNotifications: { smallIcon: 'ic_launcher' },
+    PushNotifications: { presentationOptions: ['alert', 'badge', 'sound'] },
+  },
+  android: { allowMixedContent: true },
+};
+
+export default config;

@@ -1,0 +1,47 @@
+// Browser runs: the system's Chromium driven by playwright-core, against the app built by `npm test`.
+
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { demoAccounts } from '../scripts/seed/accounts';
+import { backendPorts } from '../test/emulator';
+
+export const APP_URL = process.env.TARVO_WEB_URL ?? `http://127.0.0.1:${backendPorts().web}/`;
+export const SERVICES_URL = `http://127.0.0.1:${backendPorts().services}`;
+
+export async function launch(): Promise<Browser> {
+  const executablePath = process.env.CHROME_PATH;
+  if (!executablePath) throw new Error('CHROME_PATH is not set (npm test sets it)');
+  return chromium.launch({
+    executablePath,
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+export async function newPage(
+  browser: Browser,
+): Promise<{ context: BrowserContext; page: Page; log: string[] }> {
+  const context = await browser.newContext({ locale: 'hu-HU', viewport: { width: 412, height: 915 } });
+  const page = await context.newPage();
+  const log: string[] = [];
+  page.on('console', (m) => log.push(m.text()));
+  page.on('pageerror', (e) => log.push(`pageerror: ${e.message}`));
+  return { context, page, log };
+}
+
+export function demo(key: 'resident' | 'provider' | 'admin') {
+  return demoAccounts().find((a) => a.key === key)!;
+}
+
+export async function signInAs(page: Page, email: string, password: string): Promise<void> {
+  await page.goto(APP_URL);
+  await page.getByLabel('Email cím').fill(email);
+  await page.getByLabel('Jelszó', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Bejelentkezés' }).click();
+}

@@ -1,0 +1,60 @@
+// Categories and the demo users' profiles.
+
+import type { DemoAccount } from './accounts';
+import type { SeedValue } from './rest';
+
+export const CATEGORY_NAMES = ['Általános', 'AMBER', 'Sport', 'Kultúra', 'Közlekedés', 'Önkormányzat'];
+
+export function baseDocuments(accounts: DemoAccount[]): Array<[string, Record<string, SeedValue>]> {
+  const by = (k: DemoAccount['key']) => accounts.find((a) => a.key === k)!;
+  const docs: Array<[string, Record<string, SeedValue>]> = [];
+  CATEGORY_NAMES.forEach((name, i) => {
+    docs.push([`categories/cat-${i + 1}`, { name }]);
+  });
+  ['Fodrász', 'Villanyszerelő', 'Könyvelő'].forEach((name, i) => {
+    docs.push([`services_category/svc-${i + 1}`, { name }]);
+  });
+  ['Pékség', 'Élelmiszer', 'Virágbolt'].forEach((name, i) => {
+    docs.push([`shop_category/shop-${i + 1}`, { name }]);
+  });
+  const centre = { latitude: { $double: 47.0012 }, longitude: { $double: 19.0034 } };
+  docs.push([
+    `users/${by('resident').uid}`,
+    {
+      name: 'Kovács Anna',
+      email: by('resident').email,
+      location: centre,
+      categories: ['Általános', 'Sport', 'AMBER'],
+      role: 0,
+    },
+  ]);
+  docs.push([
+    `users/${by('provider').uid}`,
+    {
+      businessName: 'Tarvói Pékség',
+      email: by('provider').email,
+      phone: '+36 30 123 4567',
+      hasStore: true,
+      serviceType: 'Pékség',
+      location: centre,
+      description: 'Friss kenyér és pékáru minden reggel.',
+      imageUrl: null,
+      categories: ['Általános', 'Tarvói Pékség'],
+      billing: { name: 'Tarvói Pékség Kft.', address: 'Tarvó, Fő utca 1.', taxNumber: '12345678-1-12' },
+      termsAccepted: true,
+      role: 2,
+      createdAt: new Date('2026-01-05T08:00:00Z'),
+      openingHours: Object.fromEntries(
+        ['Hétfő', 'Kedd', 'Szerda', 'Csütörtök', 'Péntek', 'Szombat', 'Vasárnap'].map((d) => [
+          d,
+          d === 'Vasárnap' ? { nyit: '', zar: '' } : { nyit: '6:00', zar: '18:00' },
+        ]),
+      ),
+    },
+  ]);
+  docs.push([
+    `users/${by('admin').uid}`,
+    { name: 'Tarvó Admin', email: by('admin').email, categories: ['Általános'], role: 1 },
+  ]);
+  return docs;
+}

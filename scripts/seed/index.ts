@@ -1,0 +1,20 @@
+// Demo data, seeded idempotently: what exists is left as it is.
+
+import { demoAccounts } from './accounts';
+import { baseDocuments } from './base';
+import { createAccountIfMissing, createDocIfMissing, type SeedTarget, type SeedValue } from './rest';
+
+/** Every group of demo documents; later features add theirs here. */
+function allDocuments(accounts = demoAccounts()): Array<[string, Record<string, SeedValue>]> {
+  return [...baseDocuments(accounts)];
+}
+
+export async function seedDemoData(target: SeedTarget): Promise<{ created: number }> {
+  const accounts = demoAccounts();
+  for (const a of accounts) await createAccountIfMissing(target, a);
+  let created = 0;
+  for (const [path, data] of allDocuments(accounts)) {
+    if (await createDocIfMissing(target, path, data)) created++;
+  }
+  return { created };
+}

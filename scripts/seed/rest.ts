@@ -1,0 +1,103 @@
+// Writing demo documents and accounts straight into the emulators, past the access rules.
+
+export type SeedValue =
+  | null
+  | boolean
+  | number
+  | string
+  | Date
+  | { $double: number }
+  | { $serverTime: true }
+  | SeedValue[]
+  | { [key: string]: SeedValue };
+
+export interface SeedTarget {
+  projectId: string;
+  firestorePort: number;
+  authPort: number;
+}
+
+type RestValue = Record<string, unknown>;
+
+export function toRestValue(v: SeedValue): RestValue {
+  if (v === null) return { nullValue: null };
+  if (typeof v === 'boolean') return { booleanValue: v };
+  if (typeof v === 'number') return Number.isInteger(v) ? { integerValue: String(v) } : { doubleValue: v };
+  if (typeof v === 'string') return { stringValue: v };
+  if (v instanceof Date) return { timestampValue: v.toISOString() };
+  if (Array.isArray(v)) return { arrayValue: { values: v.map(toRestValue) } };
+  if ('$double' in v && typeof v.$double === 'number') return { doubleValue: v.$double };
+  if ('$serverTime' in v) return { timestampValue: new Date().toISOString() };
+  return { mapValue: { fields: toRestFields(v as Record<string, SeedValue>) } };
+}
+
+export function toRestFields(o: Record<string, SeedValue>): Record<string, RestValue> {
+  return Object.fromEntries(Object.entries(o).map(([k, v]) => [k, toRestValue(v)]));
+}
+
+const OWNER = { Authorization: 'Bearer owner', 'Content-Type': 'application/json' };
+
+/** Creates the document unless it exists; returns whether it was created. */
+export async function createDocIfMissing(
+  t: SeedTarget,
+  path: string,
+  data: Record<string, SeedValue>,
+): Promise<boolean> {
+  const i = path.lastIndexOf('/');
+  const parent = path.slice(0, i);
+  const id = path.slice(i + 1);
+  const url =
+    `http://127.0.0.1:${t.firestorePort}/v1/projects/${t.projectId}/databases/(default)/documents/` +
+    `${parent}?documentId=${encodeURIComponent(id)}`;
+  const r = await fetch(url, {
+    method: 'POST',
+    headers: OWNER,
+    body: JSON.stringify({ fields: toRestFields(data) }),
+  });
+  if (r.ok) return true;
+  if (r.status === 409) return false;
+  throw new Error(`Seeding ${path} failed: HTTP ${r.status} ${await r.text()}`);
+}
+
+/** Creates the account with a fixed uid unless it exists. */
+export async function createAccountIfMissing(
+  t: SeedTarget,
+  account: { uid: string; email: string; password: string; displayName?: string },
+): Promise<boolean> {
+  const url = `http://127.0.0.1:${t.authPort}/identitytoolkit.googleapis.com/v1/projects/${t.projectId}/accounts`;
+  const r = await fetch(url, {
+    method: 'POST',
+    headers: OWNER,
+    body: JSON.stringify({
+      localId: account.uid,
+      email: account.email,
+      password: account.password,
+      displayName: account.displayName,
+      emailVerified: true,
+    }),
+  });
+  if (r.ok) return true;
+  const text = await r.text();
+  if (/DUPLICATE_LOCAL_ID|EMAIL_EXISTS/.test(text)) return false;
+  throw new Error(`Creating the account ${account.email} failed: HTTP ${r.status} ${text}`);
+}
+
+/** Writes (replaces) a document. */
+export async function writeDoc(t: SeedTarget, path: string, data: Record<string, SeedValue>): Promise<void> {
+  const url = `http://127.0.0.1:${t.firestorePort}/v1/projects/${t.projectId}/databases/(default)/documents/${path}`;
+  const r = await fetch(url, {
+    method: 'PATCH',
+    headers: OWNER,
+    body: JSON.stringify({ fields: toRestFields(data) }),
+  });
+  if (!r.ok) throw new Error(`Writing ${path} failed: HTTP ${r.status} ${await r.text()}`);
+}
+
+/** Reads a document as REST fields, or null. */
+export async function readDocRest(t: SeedTarget, path: string): Promise<Record<string, unknown> | null> {
+  const url = `http://127.0.0.1:${t.firestorePort}/v1/projects/${t.projectId}/databases/(default)/documents/${path}`;
+  const r = await fetch(url, { headers: OWNER });
+  if (r.status === 404) return null;
+  if (!r.ok) throw new Error(`Reading ${path} failed: HTTP ${r.status}`);
+  return ((await r.json()) as { fields?: Record<string, unknown> }).fields ?? {};
+}

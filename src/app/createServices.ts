@@ -1,0 +1,92 @@
+import type { FirebaseApp } from 'firebase/app';
+import type { Auth } from 'firebase/auth';
+import type { Firestore } from 'firebase/firestore';
+import { createAppInfo } from '../platform/appInfo';
+import { connectAuth } from '../platform/firebase';
+import { createGeolocation } from '../platform/geolocation';
+import { createHttp } from '../platform/http';
+import { createImagePicker } from '../platform/imagePicker';
+import { localNotifications } from '../platform/localNotifications';
+import type { DebugLog } from '../platform/log';
+import type { Messaging } from '../platform/messaging';
+import { createCloudFileStorage, createLocalFileStorage, type FileStorage } from '../platform/storage';
+import { createUrlLauncher } from '../platform/urlLauncher';
+import { systemClock, systemRandom, systemScheduler } from './clock';
+import { Navigator } from './navigator';
+import { Overlays } from './overlays';
+import type { Services, Ui } from './services';
+import type { Settings } from './settings';
+import { Snackbar } from './snackbar';
+
+let dbLoader: (() => Promise<void>) | null = null;
+
+/** Loads Firestore (once) and resolves when the app's `db` can be used; pages wait for it before they open. */
+export function dbLoaded(): Promise<void> {
+  return dbLoader ? dbLoader() : Promise.resolve();
+}
+
+export function createUi(): Ui {
+  return { nav: new Navigator(), overlays: new Overlays(), snack: new Snackbar() };
+}
+
+/** Stands in for Firestore or Auth when the cloud app could not be initialised: every use fails. */
+function unavailable<T extends object>(what: string): T {
+  return new Proxy({} as T, {
+    get(_, prop) {
+      if (prop === 'then') return undefined;
+      throw new Error(`${what} nem érhető el: a Firebase inicializálása sikertelen`);
+    },
+  });
+}
+
+/**
+ * The app's services. Firestore is loaded on first need (reading `dbReady`), so that the sign-in
+ * screen comes up without it.
+ */
+export function createAppServices(opts: {
+  settings: Settings;
+  app: FirebaseApp | null;
+  log: DebugLog;
+  messaging: Messaging;
+}): Services {
+  const { settings, app, log, messaging } = opts;
+  const cloud = app ? connectAuth(app, settings) : null;
+  const storage: FileStorage =
+    settings.useEmulators && settings.fileServiceUrl
+      ? createLocalFileStorage(settings.fileServiceUrl)
+      : app
+        ? createCloudFileStorage(app)
+        : { upload: () => Promise.reject(new Error('A tárhely nem érhető el')) };
+  const services: Services = {
+    settings,
+    db: unavailable<Firestore>('Az adatbázis'),
+    dbReady: Promise.resolve(),
+    auth: cloud?.auth ?? unavailable<Auth>('A bejelentkezés'),
+    authReady: cloud?.ready ?? Promise.resolve(),
+    clock: systemClock,
+    random: systemRandom,
+    scheduler: systemScheduler,
+    log,
+    storage,
+    messaging,
+    localNotifications: localNotifications(),
+    geolocation: createGeolocation(),
+    imagePicker: createImagePicker(),
+    urlLauncher: createUrlLauncher(),
+    http: createHttp(),
+    appInfo: createAppInfo(),
+    ui: createUi(),
+  };
+  if (app) {
+    let loading: Promise<void> | null = null;
+    const load = () =>
+      (loading ??= import('../platform/firestore')
+        .then((m) => {
+          services.db = m.connectFirestore(app, settings);
+        })
+        .catch((e) => log.print(`Firestore betöltési hiba: ${String(e)}`)));
+    Object.defineProperty(services, 'dbReady', { get: load, configurable: true });
+    dbLoader = load;
+  }
+  return services;
+}

@@ -1,0 +1,121 @@
+import { describe, expect, it } from 'vitest';
+import { FakeClock, ManualScheduler } from '../../test/fakes';
+import { Navigator } from './navigator';
+import { Overlays } from './overlays';
+import { ScreenState } from './ScreenState';
+import type { Services } from './services';
+import { Snackbar } from './snackbar';
+
+const names = (n: Navigator) => n.routes.map((r) => r.name);
+
+describe('navigator', () => {
+  it('push resolves with the value the page is popped with', async () => {
+    const nav = new Navigator();
+    nav.push(null, { name: 'home' });
+    const picked = nav.push<{ lat: number }>(null, { name: 'picker' });
+    expect(nav.pop({ lat: 47 })).toBe(true);
+    await expect(picked).resolves.toEqual({ lat: 47 });
+    expect(nav.pop()).toBe(false);
+    expect(names(nav)).toEqual(['home']);
+  });
+
+  it('pushReplacement puts the page in place of the top one', async () => {
+    const nav = new Navigator();
+    nav.push(null, { name: 'a' });
+    const b = nav.push(null, { name: 'b' });
+    nav.pushReplacement(null, { name: 'c' });
+    await expect(b).resolves.toBeUndefined();
+    expect(names(nav)).toEqual(['a', 'c']);
+  });
+
+  it('pushAndRemoveUntil with a predicate that is never true leaves the new page alone', () => {
+    const nav = new Navigator();
+    for (const n of ['home', 'main', 'profile']) nav.push(null, { name: n });
+    nav.pushAndRemoveUntil(null, () => false, { name: 'signin' });
+    expect(names(nav)).toEqual(['signin']);
+    nav.push(null, { name: 'x' });
+    nav.pushAndRemoveUntil(null, (r) => r.name === 'signin', { name: 'y' });
+    expect(names(nav)).toEqual(['signin', 'y']);
+  });
+
+  it('keeps the ids of lower pages, so they stay mounted', () => {
+    const nav = new Navigator();
+    nav.push(null, { name: 'a' });
+    const id = nav.routes[0].id;
+    nav.push(null, { name: 'b' });
+    nav.pop();
+    expect(nav.routes[0].id).toBe(id);
+  });
+});
+
+describe('overlays', () => {
+  it('a dialog resolves with its value; a dismissible one closes on back with none', async () => {
+    const o = new Overlays();
+    const yes = o.showDialog<boolean>((close) => {
+      queueMicrotask(() => close(true));
+      return null;
+    });
+    await expect(yes).resolves.toBe(true);
+    const sheet = o.showModalBottomSheet(() => null);
+    expect(o.dismissTop()).toBe(true);
+    await expect(sheet).resolves.toBeUndefined();
+    const locked = o.showDialog(() => null, { barrierDismissible: false });
+    expect(o.dismissTop()).toBe(true);
+    expect(o.open).toHaveLength(1);
+    o.closeAll();
+    await expect(locked).resolves.toBeUndefined();
+  });
+});
+
+describe('snack bar queue', () => {
+  it('shows one bar at a time, in order, and runs the action', async () => {
+    const s = new Snackbar();
+    let pressed = 0;
+    const first = s.show('egy');
+    const second = s.show({ message: 'kettő', action: { label: 'Újra', onPress: () => pressed++ } });
+    expect(s.getSnapshot()?.message).toBe('egy');
+    s.closed(s.getSnapshot()!.id, 'timeout');
+    await expect(first).resolves.toBe('timeout');
+    expect(s.getSnapshot()?.message).toBe('kettő');
+    s.closed(s.getSnapshot()!.id, 'action');
+    await expect(second).resolves.toBe('action');
+    expect(pressed).toBe(1);
+    expect(s.getSnapshot()).toBeNull();
+  });
+});
+
+class Probe extends ScreenState {
+  ticks = 0;
+  late = 0;
+  unsubscribed = false;
+  override initState() {
+    this.every(1000, () => this.ticks++);
+    this.after(5000, () => this.late++);
+    this.listen(() => {
+      this.unsubscribed = true;
+    });
+  }
+}
+
+describe('screen state', () => {
+  it('timers and listeners end with the screen, and late changes are ignored', async () => {
+    const clock = new FakeClock();
+    const scheduler = new ManualScheduler(clock);
+    const p = new Probe({ scheduler } as unknown as Services);
+    let renders = 0;
+    p.subscribe(() => renders++);
+    p.mount();
+    await scheduler.advance(2500);
+    expect(p.ticks).toBe(2);
+    p.unmount();
+    expect(p.unsubscribed).toBe(true);
+    expect(p.liveResources).toBe(0);
+    expect(scheduler.pending).toBe(0);
+    await scheduler.advance(10000);
+    expect([p.ticks, p.late]).toEqual([2, 0]);
+    p.setState(() => {
+      p.ticks = 99;
+    });
+    expect([p.ticks, renders]).toEqual([2, 0]);
+  });
+});

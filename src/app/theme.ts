@@ -1,0 +1,13 @@
+import { huHU } from '@mui/material/locale';
+import { createTheme } from '@mui/material/styles';
+import { huHU as pickersHuHU } from '@mui/x-date-pickers/locales';
+
+export const theme = createTheme(
+  {
+    palette: { primary: { main: '#2196F3', contrastText: '#ffffff' } },
+    typography: { fontFamily: 'Poppins, Roboto, Arial, sans-serif', button: { textTransform: 'none' } },
+    transitions: { duration: { standard: 200 } },
+  },
+  pickersHuHU,
+  huHU,
+);

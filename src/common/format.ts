@@ -1,0 +1,23 @@
+import { format } from 'date-fns';
+
+export const DATE_PATTERN = 'yyyy. MM. dd.';
+export const DATE_TIME_PATTERN = 'yyyy. MM. dd. HH:mm';
+
+export function formatDate(d: Date): string {
+  return format(d, DATE_PATTERN);
+}
+
+export function formatDateTime(d: Date): string {
+  return format(d, DATE_TIME_PATTERN);
+}
+
+/** A number printed the way a double prints: whole numbers keep one decimal zero ("300.0"). */
+export function formatDouble(n: number): string {
+  if (!Number.isFinite(n)) return String(n);
+  return Number.isInteger(n) ? `${n}.0` : String(n);
+}
+
+/** Strict whole-number parsing; lenient prefixes ("12abc") do not count. */
+export function parseWholeNumber(text: string): number | null {
+  return /^[+-]?\d+$/.test(text) ? Number(text) : null;
+}

@@ -1,0 +1,5 @@
+import { ComingLater } from './ComingLater';
+
+export function RegistrationScreen() {
+  return <ComingLater title="Felhasználói regisztráció" />;
+}

@@ -1,0 +1,5 @@
+import { ComingLater } from './ComingLater';
+
+export function ServiceProviderRegistrationScreen() {
+  return <ComingLater title="Szolgáltatói regisztráció" />;
+}

@@ -1,0 +1,14 @@
+// Pages loaded on demand, so that the sign-in screen stays small. The page host shows a spinner
+// while one loads.
+
+import { lazy } from 'react';
+
+export const LazyMainScreen = lazy(() => import('./MainScreen').then((m) => ({ default: m.MainScreen })));
+export const LazyRegistrationScreen = lazy(() =>
+  import('./RegistrationScreen').then((m) => ({ default: m.RegistrationScreen })),
+);
+export const LazyServiceProviderRegistrationScreen = lazy(() =>
+  import('./ServiceProviderRegistrationScreen').then((m) => ({
+    default: m.ServiceProviderRegistrationScreen,
+  })),
+);
