@@ -18,11 +18,13 @@ export interface GetOptions {
 
 export interface Http {
   get(url: string, options?: GetOptions): Promise<HttpResponse>;
-  /** Posts the given JSON text as UTF-8 with the one header Content-Type: application/json. */
+  /** Posts the given JSON text as UTF-8 with the one header Content-Type: application/json; charset=utf-8. */
   postJson(url: string, json: string, options?: { timeoutMs?: number }): Promise<HttpResponse>;
 }
 
 export class HttpError extends Error {}
+
+const JSON_TYPE = 'application/json; charset=utf-8';
 
 export function createFetchHttp(fetchImpl: typeof fetch = (...a) => fetch(...a)): Http {
   async function run(
@@ -55,7 +57,7 @@ export function createFetchHttp(fetchImpl: typeof fetch = (...a) => fetch(...a))
         url,
         {
           method: 'POST',
-          headers: { 'Content-Type': 'application/json' },
+          headers: { 'Content-Type': JSON_TYPE },
           body: new TextEncoder().encode(json),
         },
         o.timeoutMs,
@@ -124,8 +126,9 @@ export function createNativeHttp(): Http {
     async postJson(url, json, o = {}) {
       const r = await (await plugin()).post({
         url,
-        headers: { 'Content-Type': 'application/json' },
-        data: JSON.parse(json),
+        headers: { 'Content-Type': JSON_TYPE },
+        // the text as it is: key order and escapes stay ours
+        data: json,
         responseType: 'arraybuffer',
         connectTimeout: o.timeoutMs,
         readTimeout: o.timeoutMs,

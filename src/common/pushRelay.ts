@@ -1,0 +1,73 @@
+// The one relay send of the app: every push goes out as one POST of the device tokens, a title and a text.
+
+import type { Settings } from '../app/settings';
+import { relayPushUrl } from '../app/settings';
+import { decodeUtf8, type Http } from '../platform/http';
+import { type DebugLog, errorText } from '../platform/log';
+import type { DocumentData } from './document';
+import { readPushToken } from './userProfile';
+
+export type RelayOutcome =
+  | { kind: 'nothing' }
+  | { kind: 'sent' }
+  | { kind: 'refused'; status: number; body: string }
+  | { kind: 'transport'; error: unknown };
+
+export const PUSH_TITLE = 'Tarvo App';
+export const AMBER_PUSH_TITLE = 'Tarvo App - AMBER';
+
+/** The tokens of the given profiles, in order; a profile without a non-empty text token adds nothing. */
+export function collectTokens(profiles: Iterable<DocumentData | undefined>): string[] {
+  const tokens: string[] = [];
+  for (const p of profiles) {
+    const t = readPushToken(p);
+    if (t) tokens.push(t);
+  }
+  return tokens;
+}
+
+/** The request body: compact JSON with the keys in this order. */
+export function pushRelayRequestJson(tokens: string[], title: string, body: string): string {
+  return JSON.stringify({ tokens, title, body });
+}
+
+export interface RelayDeps {
+  http: Http;
+  settings: Settings;
+  log: DebugLog;
+}
+
+/** The log lines of each outcome; a sender may put its own mark before them. */
+export interface RelayLogMarks {
+  sent?: string;
+  refused?: string;
+  transport?: string;
+  nothing?: string;
+}
+
+export async function sendPush(
+  deps: RelayDeps,
+  tokens: string[],
+  title: string,
+  body: string,
+  marks: RelayLogMarks = {},
+): Promise<RelayOutcome> {
+  const { http, settings, log } = deps;
+  if (tokens.length === 0) {
+    log.print(`${marks.nothing ?? ''}Nincs token, nincs értesítés küldve.`);
+    return { kind: 'nothing' };
+  }
+  try {
+    const res = await http.postJson(relayPushUrl(settings), pushRelayRequestJson(tokens, title, body));
+    if (res.status === 200) {
+      log.print(`${marks.sent ?? ''}Értesítés sikeresen elküldve!`);
+      return { kind: 'sent' };
+    }
+    const text = decodeUtf8(res.body);
+    log.print(`${marks.refused ?? ''}Hiba történt az értesítés küldésekor: ${res.status} - ${text}`);
+    return { kind: 'refused', status: res.status, body: text };
+  } catch (error) {
+    log.print(`${marks.transport ?? ''}Kivétel történt a küldés során: ${errorText(error)}`);
+    return { kind: 'transport', error };
+  }
+}
