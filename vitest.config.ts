@@ -3,6 +3,7 @@ import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
   plugins: [react()],
+  cacheDir: '.tarvo/vite',
   test: {
     projects: [
       {
