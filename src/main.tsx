@@ -3,14 +3,13 @@
 import '@fontsource/poppins/400.css';
 import '@fontsource/poppins/500.css';
 import '@fontsource/poppins/700.css';
-import { CssBaseline, ThemeProvider } from '@mui/material';
 import type { FirebaseApp } from 'firebase/app';
 import { createRoot } from 'react-dom/client';
 import { AppHost } from './app/AppHost';
+import { AppProviders } from './app/AppProviders';
 import { createAppServices } from './app/createServices';
-import { type Services, ServicesContext } from './app/services';
+import type { Services } from './app/services';
 import { settings } from './app/settings';
-import { theme } from './app/theme';
 import { cloudApps, initializeCloudApp } from './platform/firebase';
 import {
   type LocalNotifications,
@@ -72,12 +71,9 @@ const HOME = <HomeScreen />;
 
 export function TarvoApp({ services }: { services: Services }) {
   return (
-    <ServicesContext.Provider value={services}>
-      <ThemeProvider theme={theme}>
-        <CssBaseline />
-        <AppHost ui={services.ui} />
-      </ThemeProvider>
-    </ServicesContext.Provider>
+    <AppProviders services={services}>
+      <AppHost ui={services.ui} />
+    </AppProviders>
   );
 }
 

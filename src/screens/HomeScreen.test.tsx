@@ -1,9 +1,8 @@
-import { render, screen } from '@testing-library/react';
+import { screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { makeTestServices, type TestServices } from '../../test/emulator';
-import { AppHost } from '../app/AppHost';
-import { ServicesContext } from '../app/services';
+import { renderApp } from '../../test/render';
 import { HomeScreen } from './HomeScreen';
 
 let s: TestServices;
@@ -14,17 +13,9 @@ beforeEach(() => {
 });
 afterEach(() => s.close());
 
-function renderApp() {
-  return render(
-    <ServicesContext.Provider value={s}>
-      <AppHost ui={s.ui} />
-    </ServicesContext.Provider>,
-  );
-}
-
 describe('sign-in form', () => {
   it('shows the spinner, then the form with its texts', async () => {
-    renderApp();
+    renderApp(s);
     expect(screen.getByRole('progressbar')).toBeInTheDocument();
     expect(await screen.findByText('Üdvözöl a Pelmora')).toBeInTheDocument();
     expect(screen.getByText(/tarvói lakosok számára készült/)).toBeInTheDocument();
@@ -34,7 +25,7 @@ describe('sign-in form', () => {
   });
 
   it('the eye button shows and hides the password, keeping what was typed', async () => {
-    renderApp();
+    renderApp(s);
     const user = userEvent.setup();
     const field = (await screen.findByLabelText('Jelszó')) as HTMLInputElement;
     await user.type(field, 'titok');
@@ -45,14 +36,14 @@ describe('sign-in form', () => {
   });
 
   it('an empty submit shows the red message in the app-wide snack bar', async () => {
-    renderApp();
+    renderApp(s);
     const user = userEvent.setup();
     await user.click(await screen.findByRole('button', { name: 'Bejelentkezés' }));
     expect(await screen.findByText('Kérlek, add meg az email címet és a jelszót!')).toBeInTheDocument();
   });
 
   it('the registration buttons open pages on top of the form', async () => {
-    renderApp();
+    renderApp(s);
     const user = userEvent.setup();
     await user.click(await screen.findByRole('button', { name: 'Felhasználói regisztráció' }));
     expect(s.ui.nav.routes.map((r) => r.name)).toEqual(['HomeScreen', 'RegistrationScreen']);
