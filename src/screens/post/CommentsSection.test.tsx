@@ -1,0 +1,60 @@
+import { act, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { useState } from 'react';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { writeDoc } from '../../../scripts/seed/rest';
+import { createAccount, makeTestServices, seedTarget, type TestServices } from '../../../test/emulator';
+import { renderApp } from '../../../test/render';
+import { CommentsSection } from './CommentsSection';
+
+const PROJECT = 'test-comments-view';
+let s: TestServices;
+
+function Host() {
+  const [text, setText] = useState('');
+  const [expanded, setExpanded] = useState(new Set<string>());
+  return (
+    <CommentsSection
+      postId="a1"
+      isReport={false}
+      text={text}
+      onTextChange={setText}
+      expanded={expanded}
+      onToggleExpanded={(k) =>
+        setExpanded((old) => {
+          const next = new Set(old);
+          if (!next.delete(k)) next.add(k);
+          return next;
+        })
+      }
+      timeAgo={() => 'Ma'}
+    />
+  );
+}
+
+beforeAll(async () => {
+  s = makeTestServices(PROJECT);
+  await createAccount(s);
+});
+afterAll(() => s.close());
+
+describe('comments section', () => {
+  it('shows the empty text, then a sent comment live, and expands a long one', async () => {
+    await writeDoc(seedTarget(PROJECT), 'articles/a1', { title: 'Hír' });
+    s.ui.nav.push(<Host />);
+    renderApp(s);
+    expect(await screen.findByText('Még nincs hozzászólás.')).toBeInTheDocument();
+
+    const user = userEvent.setup();
+    const long = `${'hosszú szöveg '.repeat(10)}vége`;
+    await user.type(screen.getByPlaceholderText('Írj hozzászólást...'), long);
+    await user.click(screen.getByRole('button', { name: 'Küldés' }));
+    const section = screen.getByTestId('comments-a1');
+    expect(await within(section).findByText(long)).toBeInTheDocument();
+    await waitFor(() => expect(screen.getByPlaceholderText('Írj hozzászólást...')).toHaveValue(''));
+
+    await user.click(within(section).getByText('Tovább'));
+    expect(within(section).getByText('Kevesebb')).toBeInTheDocument();
+    await act(async () => {});
+  });
+});
