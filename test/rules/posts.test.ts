@@ -95,3 +95,19 @@ describe('comments', () => {
     await assertFails(updateDoc(doc(as('resident'), 'articles/a1'), { comments }));
   });
 });
+
+describe('advertisements', () => {
+  beforeEach(async () => {
+    await seed(env, { 'advertisements/ad1': { text: 'Pékség', views: 3 } });
+  });
+
+  it.each([
+    ['one more view', 'resident', { views: 4 }, true],
+    ['a jump in views', 'resident', { views: 40 }, false],
+    ['changing the text', 'resident', { text: 'Más' }, false],
+    ['an administrator editing', 'admin', { text: 'Más' }, true],
+  ])('%s', async (_, who, change, ok) => {
+    const write = updateDoc(doc(as(who), 'advertisements/ad1'), change);
+    await (ok ? assertSucceeds(write) : assertFails(write));
+  });
+});
