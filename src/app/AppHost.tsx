@@ -25,11 +25,9 @@ export function useRoute() {
 
 export function AppHost({ ui }: { ui: Ui }) {
   const routes = useSyncExternalStore(ui.nav.subscribe, ui.nav.getSnapshot, ui.nav.getSnapshot);
-  const overlays = useSyncExternalStore(
-    ui.overlays.subscribe,
-    ui.overlays.getSnapshot,
-    ui.overlays.getSnapshot,
-  );
+  useSyncExternalStore(ui.overlays.subscribe, ui.overlays.getSnapshot, ui.overlays.getSnapshot);
+  // only the overlays of the top page show
+  const overlays = ui.overlays.visible();
   return (
     <>
       {routes.map((r, i) => {
@@ -58,7 +56,7 @@ export function AppHost({ ui }: { ui: Ui }) {
             anchor="bottom"
             open
             onClose={() => o.dismissible && o.close(undefined)}
-            slotProps={{ paper: { sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16 } } }}
+            slotProps={{ paper: { sx: { borderTopLeftRadius: 20, borderTopRightRadius: 20 } } }}
           >
             {o.element}
           </Drawer>

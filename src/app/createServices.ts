@@ -26,7 +26,10 @@ export function dbLoaded(): Promise<void> {
 }
 
 export function createUi(): Ui {
-  return { nav: new Navigator(), overlays: new Overlays(), snack: new Snackbar() };
+  const nav = new Navigator();
+  const overlays = new Overlays(() => nav.top?.id);
+  nav.subscribe(() => overlays.closeOrphans(new Set(nav.routes.map((r) => r.id))));
+  return { nav, overlays, snack: new Snackbar() };
 }
 
 /** Stands in for Firestore or Auth when the cloud app could not be initialised: every use fails. */

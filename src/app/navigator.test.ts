@@ -119,3 +119,20 @@ describe('screen state', () => {
     expect([p.ticks, renders]).toEqual([2, 0]);
   });
 });
+
+describe('overlays and pages', () => {
+  it('a page pushed over a sheet hides it until popped; removing its page closes it', async () => {
+    const { createUi } = await import('./createServices');
+    const ui = createUi();
+    ui.nav.push(null, { name: 'main' });
+    const sheet = ui.overlays.showModalBottomSheet(() => null);
+    ui.nav.push(null, { name: 'profile' });
+    expect(ui.overlays.visible()).toHaveLength(0);
+    expect(ui.overlays.dismissTop()).toBe(false);
+    ui.nav.pop();
+    expect(ui.overlays.visible()).toHaveLength(1);
+    ui.nav.pushAndRemoveUntil(null, () => false, { name: 'signin' });
+    await expect(sheet).resolves.toBeUndefined();
+    expect(ui.overlays.open).toHaveLength(0);
+  });
+});

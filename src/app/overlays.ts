@@ -1,4 +1,6 @@
 // Dialogs and bottom sheets in the promise style: each resolves with the value it is closed with.
+// Each belongs to the page that was on top when it opened: a page pushed over it hides it until
+// that page is popped, and it closes when its page leaves the stack.
 
 import type { ReactNode } from 'react';
 
@@ -10,6 +12,8 @@ export interface Overlay {
   readonly element: ReactNode;
   readonly dismissible: boolean;
   readonly close: Close<unknown>;
+  /** The page it belongs to, if a navigator was given. */
+  readonly routeId: number | undefined;
 }
 
 export interface OverlayOptions {
@@ -21,6 +25,8 @@ export class Overlays {
   private items: Overlay[] = [];
   private nextId = 1;
   private listeners = new Set<() => void>();
+
+  constructor(private readonly currentRoute: () => number | undefined = () => undefined) {}
 
   subscribe = (l: () => void): (() => void) => {
     this.listeners.add(l);
@@ -44,9 +50,15 @@ export class Overlays {
     return this.show('sheet', build, options);
   }
 
-  /** Closes the top overlay when it may be dismissed; false when there is none. */
+  /** The overlays shown now: those of the top page. */
+  visible(): readonly Overlay[] {
+    const route = this.currentRoute();
+    return this.items.filter((o) => o.routeId === undefined || o.routeId === route);
+  }
+
+  /** Closes the top visible overlay when it may be dismissed; false when there is none. */
   dismissTop(): boolean {
-    const top = this.items[this.items.length - 1];
+    const top = this.visible().at(-1);
     if (!top) return false;
     if (top.dismissible) top.close(undefined);
     return true;
@@ -54,6 +66,12 @@ export class Overlays {
 
   closeAll(): void {
     for (const o of [...this.items].reverse()) o.close(undefined);
+  }
+
+  /** Closes the overlays of pages that are no longer on the stack. */
+  closeOrphans(liveRoutes: ReadonlySet<number>): void {
+    for (const o of [...this.items].reverse())
+      if (o.routeId !== undefined && !liveRoutes.has(o.routeId)) o.close();
   }
 
   private show<T>(
@@ -80,6 +98,7 @@ export class Overlays {
           element,
           dismissible: options.barrierDismissible ?? true,
           close: close as Close<unknown>,
+          routeId: this.currentRoute(),
         },
       ];
       this.changed();
