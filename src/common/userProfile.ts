@@ -67,3 +67,17 @@ export function mergeUserProfile(db: Firestore, uid: string, fields: DocumentDat
 export const CATEGORY_COLLECTIONS = ['categories', 'services_category', 'shop_category'] as const;
 export const AMBER_CATEGORY = 'AMBER';
 export const DEFAULT_CATEGORY = 'Általános';
+
+/**
+ * `registered_emails/{email}`: which account's profile holds an address, exactly as it was typed.
+ * Visitors may read it one address at a time, so that `users` need not be open to them.
+ */
+export const REGISTERED_EMAILS = 'registered_emails';
+
+export function registeredEmailDoc(db: Firestore, email: string) {
+  return doc(db, REGISTERED_EMAILS, email);
+}
+
+export async function isEmailRegistered(db: Firestore, email: string): Promise<boolean> {
+  return (await getDoc(registeredEmailDoc(db, email))).exists();
+}
