@@ -70,7 +70,10 @@ export class _RegistrationScreenState extends ScreenState {
   _isSubmitting = false;
   /** The device's position for the map's dot, only when permission was already given. */
   _myLocation: LatLng | null = null;
-  /** Counts the wizard's own rebuilds; the view drops the focus on each (not on keystrokes). */
+  /**
+   * Counts the rebuilds that follow the user's own actions; the view drops the focus on each. Keystrokes
+   * and loads finishing in the background do not count, so that typing is never cut off.
+   */
   _rebuilds = 0;
   /** The account this wizard created, reused when the profile write has to be retried. */
   private _createdUid: string | null = null;
@@ -87,9 +90,13 @@ export class _RegistrationScreenState extends ScreenState {
     });
   }
 
-  /** A keystroke: re-renders without counting as a rebuild of the wizard. */
+  /** Re-renders without dropping the focus. */
+  private _quietState(change: () => void): void {
+    super.setState(change);
+  }
+
   _setText(field: TextInput, value: string): void {
-    super.setState(() => {
+    this._quietState(() => {
       this[field] = value;
     });
   }
@@ -99,7 +106,7 @@ export class _RegistrationScreenState extends ScreenState {
       await this.services.dbReady;
       const snap = await getDocs(collection(this.services.db, 'categories'));
       const list = snap.docs.map((d) => ({ id: d.id, name: String(d.data().name) }));
-      this.setState(() => {
+      this._quietState(() => {
         this._categories = list;
       });
     } catch (e) {
@@ -112,7 +119,7 @@ export class _RegistrationScreenState extends ScreenState {
     try {
       if ((await geolocation.checkPermission()) !== 'granted') return;
       const p = await geolocation.getCurrentPosition();
-      this.setState(() => {
+      this._quietState(() => {
         this._myLocation = { lat: p.latitude, lng: p.longitude };
       });
     } catch {
@@ -354,7 +361,9 @@ function _buildEmailStep(s: _RegistrationScreenState) {
     <>
       <TextField
         label="Email cím"
-        type="email"
+        // a text field with the e-mail keyboard: an e-mail input would drop the blanks the check refuses
+        type="text"
+        autoComplete="email"
         value={s.email}
         onChange={(e) => s._setText('email', e.target.value)}
         error={s._emailError !== null}
