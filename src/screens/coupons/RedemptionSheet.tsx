@@ -68,9 +68,11 @@ export class _RedemptionSheetState extends ScreenState {
             this._failed(e);
             return;
           }
+          // the result that follows our own purge still counts as "no active request"
+          const purgedOnly = snap.empty && this.requests?.length === 0 && this.anyStored;
           this.setState(() => {
             this.error = null;
-            this.anyStored = !snap.empty;
+            this.anyStored = !snap.empty || purgedOnly;
             this.requests = shown;
           });
         },

@@ -113,7 +113,8 @@ export function classifyCoupons(coupons: readonly CouponEntry[], input: Classify
 
 /** Whole minutes from `from` to `to`, truncated toward zero. */
 export function wholeMinutes(from: Date, to: Date): number {
-  return Math.trunc((to.getTime() - from.getTime()) / 60000);
+  // + 0 turns -0 into 0
+  return Math.trunc((to.getTime() - from.getTime()) / 60000) + 0;
 }
 
 /** A request's id names its coupon, user and code, so that the access rules can find it. */
