@@ -314,10 +314,17 @@ export class _CouponsManagementScreenState extends ScreenState {
     }
   }
 
+  /** The days the picker offers: from today to the same moment 365 days later. */
+  _expiryRange(): { earliest: Date; latest: Date } {
+    const now = this.services.clock.now();
+    return { earliest: startOfDay(now), latest: addDays(now, 365) };
+  }
+
   async _selectExpiryDate(): Promise<void> {
     const now = this.services.clock.now();
+    const { earliest, latest } = this._expiryRange();
     const picked = await this.services.ui.overlays.showDialog<Date>((close) => (
-      <ExpiryPicker today={now} latest={addDays(now, 365)} close={close} />
+      <ExpiryPicker today={now} earliest={earliest} latest={latest} close={close} />
     ));
     if (!picked) return;
     const day = startOfDay(picked);
@@ -343,7 +350,17 @@ export class _CouponsManagementScreenState extends ScreenState {
   }
 }
 
-function ExpiryPicker({ today, latest, close }: { today: Date; latest: Date; close: Close<Date> }) {
+function ExpiryPicker({
+  today,
+  earliest,
+  latest,
+  close,
+}: {
+  today: Date;
+  earliest: Date;
+  latest: Date;
+  close: Close<Date>;
+}) {
   return (
     <DialogContent sx={{ p: 0 }}>
       <LocalizationProvider
@@ -354,7 +371,7 @@ function ExpiryPicker({ today, latest, close }: { today: Date; latest: Date; clo
         <StaticDatePicker
           defaultValue={today}
           referenceDate={today}
-          minDate={startOfDay(today)}
+          minDate={earliest}
           maxDate={latest}
           onAccept={(d) => close(d ?? undefined)}
           onClose={() => close()}
