@@ -1,4 +1,4 @@
-import { render, screen, waitFor, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { writeDoc } from '../../scripts/seed/rest';
@@ -10,8 +10,7 @@ import {
   seedTarget,
   type TestServices,
 } from '../../test/emulator';
-import { AppHost } from '../app/AppHost';
-import { ServicesContext } from '../app/services';
+import { renderApp } from '../../test/render';
 import { _CouponsManagementScreenState, CouponsManagementScreen } from './CouponsManagementScreen';
 
 const PROJECT = 'test-coupons-management-view';
@@ -33,11 +32,7 @@ afterEach(() => s.close());
 
 function renderScreen() {
   s.ui.nav.push(<CouponsManagementScreen />, { name: 'CouponsManagementScreen' });
-  return render(
-    <ServicesContext.Provider value={s}>
-      <AppHost ui={s.ui} />
-    </ServicesContext.Provider>,
-  );
+  return renderApp(s);
 }
 
 describe('coupon management screen', () => {

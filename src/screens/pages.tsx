@@ -12,3 +12,9 @@ export const LazyServiceProviderRegistrationScreen = lazy(() =>
     default: m.ServiceProviderRegistrationScreen,
   })),
 );
+export const LazyCouponsScreen = lazy(() =>
+  import('./CouponsScreen').then((m) => ({ default: m.CouponsScreen })),
+);
+export const LazyCouponsManagementScreen = lazy(() =>
+  import('./CouponsManagementScreen').then((m) => ({ default: m.CouponsManagementScreen })),
+);
