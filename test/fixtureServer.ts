@@ -5,7 +5,7 @@
 import { readFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { extname, join, normalize, sep } from 'node:path';
+import { dirname, extname, join, normalize, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export interface FixtureAnswer {
@@ -46,6 +46,11 @@ export function startFixtureServer(dir: string, port = 0): Promise<FixtureServer
 
   const server: Server = createServer(async (req, res) => {
     res.setHeader('Access-Control-Allow-Origin', '*');
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204, { 'Access-Control-Allow-Headers': '*', 'Access-Control-Allow-Methods': 'GET' });
+      res.end();
+      return;
+    }
     const url = new URL(req.url ?? '/', base);
     requests.push(url.pathname + url.search);
     const own = answers.get(url.pathname + url.search) ?? answers.get(url.pathname);
@@ -106,7 +111,7 @@ export function startFixtureServer(dir: string, port = 0): Promise<FixtureServer
 }
 
 /** The folder of the recorded news feeds and pages. */
-export const NEWS_FIXTURES = fileURLToPath(new URL('../e2e/fixtures/news', import.meta.url));
+export const NEWS_FIXTURES = join(dirname(fileURLToPath(import.meta.url)), '..', 'e2e', 'fixtures', 'news');
 
 /**
  * The VITE_* settings that point the six news feeds and the placeholder picture at a fixture server:

@@ -1,0 +1,163 @@
+import { render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { appEnv } from '../../scripts/ports';
+import { writeDoc } from '../../scripts/seed/rest';
+import {
+  backendPorts,
+  clearFirestore,
+  createAccount,
+  makeTestServices,
+  seedTarget,
+  signIn,
+  type TestServices,
+} from '../../test/emulator';
+import {
+  type FixtureServer,
+  NEWS_FIXTURES,
+  newsFixtureEnv,
+  startFixtureServer,
+} from '../../test/fixtureServer';
+import { AppHost } from '../app/AppHost';
+import { ServicesContext } from '../app/services';
+import { readSettings } from '../app/settings';
+import { AdminDashboardScreen } from './AdminDashboardScreen';
+
+const PROJECT = 'test-admin-dashboard';
+const target = seedTarget(PROJECT);
+const ENTRIES = [
+  'Cikkek',
+  'Felhasználók',
+  'Szolgáltatók',
+  'Menetrendek',
+  'Cikk kérvények',
+  'Cikk írása',
+  'Dohányboltok',
+  'Orvosok',
+  'Parkoló Zónák',
+  'Statisztika',
+  'Moziműsorok',
+  'Profilozás',
+  'AMBER',
+  'Szemétszállítás',
+  'Hirdetések',
+  'Felhasználói Szabályzat',
+];
+
+let fixtures: FixtureServer;
+let admin: { uid: string; email: string; password: string };
+let resident: { uid: string; email: string; password: string };
+let s: TestServices;
+
+beforeAll(async () => {
+  fixtures = await startFixtureServer(NEWS_FIXTURES);
+  const setup = makeTestServices(PROJECT);
+  admin = await createAccount(setup);
+  resident = await createAccount(setup);
+  await setup.close();
+  await clearFirestore(PROJECT);
+  await writeDoc(target, `users/${admin.uid}`, { name: 'Admin', role: 1 });
+  await writeDoc(target, `users/${resident.uid}`, { name: 'Lakos' });
+  await writeDoc(target, 'categories/c1', { name: 'Sport' });
+});
+afterAll(() => fixtures.close());
+
+beforeEach(() => {
+  fixtures.reset();
+  s = makeTestServices(PROJECT);
+  s.settings = readSettings({ ...appEnv(backendPorts(), PROJECT), ...newsFixtureEnv(fixtures.url) });
+  s.ui.nav.push(<div data-testid="main-screen" />, { name: 'MainScreen' });
+});
+afterEach(() => s.close());
+
+async function openConsole(as: { email: string; password: string } | null) {
+  if (as) await signIn(s, as.email, as.password);
+  render(
+    <ServicesContext.Provider value={s}>
+      <AppHost ui={s.ui} />
+    </ServicesContext.Provider>,
+  );
+  s.ui.nav.push(<AdminDashboardScreen />, { name: 'AdminDashboardScreen' });
+}
+
+const user = () => userEvent.setup();
+const topTitle = () => within(screen.getByRole('banner')).getByRole('heading', { level: 1 });
+
+async function choose(title: string) {
+  await user().click(screen.getByRole('button', { name: 'Menü megnyitása' }));
+  const menu = screen.getByRole('navigation', { name: 'Admin menü' });
+  await user().click(within(menu).getByText(title));
+}
+
+describe('console shell', () => {
+  it('opens on the welcome view, with no entry chosen and no back arrow', async () => {
+    await openConsole(admin);
+    expect(await screen.findByText('Üdvözöljük az Admin Panelen!')).toBeInTheDocument();
+    expect(screen.getByText('Kérjük, válasszon egy menüpontot a menüből.')).toBeInTheDocument();
+    expect(topTitle()).toHaveTextContent('Üdvözöljük!');
+    expect(screen.queryByRole('button', { name: 'Vissza az üdvözlő képernyőre' })).toBeNull();
+    await user().click(screen.getByRole('button', { name: 'Menü megnyitása' }));
+    const menu = screen.getByRole('navigation', { name: 'Admin menü' });
+    expect(within(menu).getByText('Admin Panel')).toBeInTheDocument();
+    const rows = within(menu).getAllByRole('button');
+    expect(rows.map((r) => r.textContent)).toEqual(['Vissza', ...ENTRIES]);
+    expect(rows.filter((r) => r.classList.contains('Mui-selected'))).toEqual([]);
+    expect(screen.getByRole('button', { name: 'Menü bezárása' })).toBeInTheDocument();
+  });
+
+  it('choosing an entry closes the menu, names it in the top bar and highlights it next time', async () => {
+    await openConsole(admin);
+    await screen.findByText('Üdvözöljük az Admin Panelen!');
+    await choose('Statisztika');
+    expect(screen.queryByRole('navigation', { name: 'Admin menü' })).toBeNull();
+    expect(topTitle()).toHaveTextContent('Statisztika');
+    expect(screen.getByText('Ez a funkció hamarosan elérhető.')).toBeInTheDocument();
+    await user().click(screen.getByRole('button', { name: 'Menü megnyitása' }));
+    const menu = screen.getByRole('navigation', { name: 'Admin menü' });
+    const selected = within(menu)
+      .getAllByRole('button')
+      .filter((r) => r.classList.contains('Mui-selected'));
+    expect(selected.map((r) => r.textContent)).toEqual(['Statisztika']);
+    await user().click(screen.getByRole('button', { name: 'Menü bezárása' }));
+    await user().click(screen.getByRole('button', { name: 'Vissza az üdvözlő képernyőre' }));
+    expect(topTitle()).toHaveTextContent('Üdvözöljük!');
+    expect(screen.getByText('Üdvözöljük az Admin Panelen!')).toBeInTheDocument();
+  });
+
+  it('a different entry starts the articles screen afresh; the one already shown is kept', async () => {
+    await openConsole(admin);
+    await screen.findByText('Üdvözöljük az Admin Panelen!');
+    const feedLoads = () => fixtures.requests.filter((r) => r === '/feed1/feed/').length;
+    await choose('Cikkek');
+    expect(await screen.findByText('Cikkek kezelése')).toBeInTheDocument();
+    await waitFor(() => expect(screen.getAllByTestId('feed-item')).toHaveLength(3), { timeout: 10000 });
+    await choose('Cikkek');
+    expect(screen.getAllByTestId('feed-item')).toHaveLength(3);
+    expect(feedLoads()).toBe(1);
+    await choose('Orvosok');
+    expect(topTitle()).toHaveTextContent('Orvosok');
+    await choose('Cikkek');
+    await waitFor(() => expect(feedLoads()).toBe(2));
+  });
+
+  it.each([
+    ['the sign-out icon', async () => user().click(screen.getByRole('button', { name: 'Kijelentkezés' }))],
+    ['"Vissza" in the menu', async () => choose('Vissza')],
+  ])('%s closes the console and keeps the user signed in', async (_, close) => {
+    await openConsole(admin);
+    await screen.findByText('Üdvözöljük az Admin Panelen!');
+    await close();
+    expect(s.ui.nav.routes.map((r) => r.name)).toEqual(['MainScreen']);
+    expect(s.auth.currentUser?.uid).toBe(admin.uid);
+  });
+
+  it.each([
+    ['a resident', () => resident],
+    ['nobody signed in', () => null],
+  ])('%s is sent back with a message, never seeing the console', async (_, who) => {
+    await openConsole(who());
+    await waitFor(() => expect(s.ui.nav.routes.map((r) => r.name)).toEqual(['MainScreen']));
+    expect(s.ui.snack.history).toEqual(['Nincs jogosultságod ehhez az oldalhoz.']);
+    expect(screen.queryByText('Üdvözöljük az Admin Panelen!')).toBeNull();
+  });
+});

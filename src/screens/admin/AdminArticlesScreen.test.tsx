@@ -1,0 +1,138 @@
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { collection, getDocs } from 'firebase/firestore';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { appEnv } from '../../../scripts/ports';
+import { writeDoc } from '../../../scripts/seed/rest';
+import {
+  backendPorts,
+  clearFirestore,
+  createAccount,
+  makeTestServices,
+  seedTarget,
+  signIn,
+  type TestServices,
+} from '../../../test/emulator';
+import {
+  type FixtureServer,
+  NEWS_FIXTURES,
+  newsFixtureEnv,
+  startFixtureServer,
+} from '../../../test/fixtureServer';
+import { AppHost } from '../../app/AppHost';
+import { ServicesContext } from '../../app/services';
+import { readSettings } from '../../app/settings';
+import { AdminArticlesScreen } from './AdminArticlesScreen';
+
+const PROJECT = 'test-admin-articles-view';
+const target = seedTarget(PROJECT);
+
+let fixtures: FixtureServer;
+let admin: { uid: string; email: string; password: string };
+let s: TestServices;
+
+beforeAll(async () => {
+  fixtures = await startFixtureServer(NEWS_FIXTURES);
+  const setup = makeTestServices(PROJECT);
+  admin = await createAccount(setup);
+  await setup.close();
+});
+afterAll(() => fixtures.close());
+
+beforeEach(async () => {
+  fixtures.reset();
+  await clearFirestore(PROJECT);
+  await writeDoc(target, `users/${admin.uid}`, { role: 1 });
+  await writeDoc(target, 'categories/c1', { name: 'Sport' });
+  await writeDoc(target, 'categories/c2', { name: 'Kultúra' });
+  s = makeTestServices(PROJECT);
+  s.settings = readSettings({ ...appEnv(backendPorts(), PROJECT), ...newsFixtureEnv(fixtures.url) });
+  await signIn(s, admin.email, admin.password);
+});
+afterEach(() => s.close());
+
+async function renderScreen() {
+  s.ui.nav.push(<AdminArticlesScreen />, { name: 'AdminDashboardScreen' });
+  render(
+    <ServicesContext.Provider value={s}>
+      <AppHost ui={s.ui} />
+    </ServicesContext.Provider>,
+  );
+  await waitFor(() => expect(screen.queryByRole('progressbar', { name: 'Betöltés' })).toBeNull(), {
+    timeout: 10000,
+  });
+  return screen.queryAllByTestId('feed-item');
+}
+
+const user = () => userEvent.setup();
+
+describe('articles screen', () => {
+  it('a card shows title, picture counter, text and category; the arrows step without wrapping', async () => {
+    const [first, , third] = await renderScreen();
+    const card = within(first);
+    expect(card.getByText('Lomtalanítás a belvárosban – ekkor tegye ki a lomot')).toBeInTheDocument();
+    expect(card.getByText(/^Jövő héten kedden és szerdán/)).toBeInTheDocument();
+    expect(card.getByRole('combobox', { name: 'Kategória' })).toHaveTextContent('Sport');
+    expect(card.getByText('Képek: 1/4')).toBeInTheDocument();
+    await user().click(card.getByRole('button', { name: 'Előző kép' }));
+    expect(card.getByText('Képek: 1/4')).toBeInTheDocument();
+    await user().click(card.getByRole('button', { name: 'Következő kép' }));
+    expect(card.getByText('Képek: 2/4')).toBeInTheDocument();
+    expect(within(third).getByText('Képek: 1/1')).toBeInTheDocument();
+  });
+
+  it('a picture shows a spinner while it loads and a grey box when it cannot be loaded', async () => {
+    const [first] = await renderScreen();
+    const card = within(first);
+    const img = first.querySelector('img');
+    expect(img?.getAttribute('src')).toBe(`${fixtures.url}/kepek/lomtalanitas.jpg`);
+    expect(card.getByRole('progressbar', { name: 'Kép betöltése' })).toBeInTheDocument();
+    fireEvent.error(img as HTMLImageElement);
+    expect(card.getByTestId('broken-picture')).toBeInTheDocument();
+    expect(card.queryByRole('progressbar')).toBeNull();
+  });
+
+  it('outside markup in a title or description is shown as text', async () => {
+    fixtures.set('/feed1/feed/', {
+      body: `<rss><item><title><![CDATA[<img src=x onerror=alert(1)> Cím]]></title>
+        <link>${fixtures.url}/feed1/cikk/uszoda.html</link>
+        <description>&lt;p&gt;&amp;lt;script&amp;gt;alert(2)&amp;lt;/script&amp;gt;&lt;/p&gt;</description></item></rss>`,
+    });
+    const [card] = await renderScreen();
+    expect(within(card).getByText('<img src=x onerror=alert(1)> Cím')).toBeInTheDocument();
+    expect(within(card).getByText('<script>alert(2)</script>')).toBeInTheDocument();
+    expect(card.querySelectorAll('img')).toHaveLength(1);
+    expect(document.querySelector('script')).toBeNull();
+  });
+
+  it('a removed card comes back when the feed is chosen again in the selector', async () => {
+    const cards = await renderScreen();
+    await user().click(within(cards[1]).getByRole('button', { name: 'Cikk eltávolítása' }));
+    expect(screen.getAllByTestId('feed-item')).toHaveLength(2);
+    expect(screen.queryByText('Újra nyit a városi uszoda')).toBeNull();
+    await user().click(screen.getByRole('combobox', { name: 'Hírforrás' }));
+    await user().click(screen.getByRole('option', { name: 'Tarvói Hírek' }));
+    await waitFor(() => expect(screen.getAllByTestId('feed-item')).toHaveLength(3), { timeout: 10000 });
+    expect(screen.getByText('Újra nyit a városi uszoda')).toBeInTheDocument();
+  });
+
+  it('"Mentés" publishes in the chosen category and takes the card away', async () => {
+    const [first] = await renderScreen();
+    const card = within(first);
+    await user().click(card.getByRole('combobox', { name: 'Kategória' }));
+    await user().click(screen.getByRole('option', { name: 'Kultúra' }));
+    await user().click(card.getByRole('button', { name: 'Mentés' }));
+    expect(await screen.findByText('Cikk sikeresen mentve!')).toBeInTheDocument();
+    expect(screen.getAllByTestId('feed-item')).toHaveLength(2);
+    const stored = (await getDocs(collection(s.db, 'articles'))).docs.map((d) => d.data());
+    expect(stored.map((a) => [a.title, a.category])).toEqual([
+      ['Lomtalanítás a belvárosban – ekkor tegye ki a lomot', 'Kultúra'],
+    ]);
+  });
+
+  it('a feed with nothing new says so', async () => {
+    fixtures.set('/feed1/feed/', { status: 404, body: 'nincs' });
+    expect(await renderScreen()).toEqual([]);
+    expect(screen.getByText('Nincs új cikk a kiválasztott forrásból.')).toBeInTheDocument();
+  });
+});
