@@ -1,30 +1,13 @@
-import { render, screen, waitFor, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { appEnv } from '../../scripts/ports';
-import { writeDoc } from '../../scripts/seed/rest';
-import {
-  backendPorts,
-  clearFirestore,
-  createAccount,
-  makeTestServices,
-  seedTarget,
-  signIn,
-  type TestServices,
-} from '../../test/emulator';
-import {
-  type FixtureServer,
-  NEWS_FIXTURES,
-  newsFixtureEnv,
-  startFixtureServer,
-} from '../../test/fixtureServer';
-import { AppHost } from '../app/AppHost';
-import { ServicesContext } from '../app/services';
-import { readSettings } from '../app/settings';
+import { type Account, type ConsoleBackend, startConsoleBackend } from '../../test/console';
+import { clearFirestore, makeTestServices, signIn, type TestServices } from '../../test/emulator';
+import type { FixtureServer } from '../../test/fixtureServer';
+import { renderPages } from '../../test/renderPages';
 import { AdminDashboardScreen } from './AdminDashboardScreen';
 
 const PROJECT = 'test-admin-dashboard';
-const target = seedTarget(PROJECT);
 const ENTRIES = [
   'Cikkek',
   'Felhasználók',
@@ -44,39 +27,35 @@ const ENTRIES = [
   'Felhasználói Szabályzat',
 ];
 
+let backend: ConsoleBackend;
 let fixtures: FixtureServer;
-let admin: { uid: string; email: string; password: string };
-let resident: { uid: string; email: string; password: string };
+let admin: Account;
+let resident: Account;
 let s: TestServices;
 
 beforeAll(async () => {
-  fixtures = await startFixtureServer(NEWS_FIXTURES);
-  const setup = makeTestServices(PROJECT);
-  admin = await createAccount(setup);
-  resident = await createAccount(setup);
-  await setup.close();
+  backend = await startConsoleBackend(PROJECT);
+  ({ fixtures, admin, resident } = backend);
   await clearFirestore(PROJECT);
-  await writeDoc(target, `users/${admin.uid}`, { name: 'Admin', role: 1 });
-  await writeDoc(target, `users/${resident.uid}`, { name: 'Lakos' });
-  await writeDoc(target, 'categories/c1', { name: 'Sport' });
+  await backend.seed({
+    [`users/${admin.uid}`]: { name: 'Admin', role: 1 },
+    [`users/${resident.uid}`]: { name: 'Lakos' },
+    'categories/c1': { name: 'Sport' },
+  });
 });
 afterAll(() => fixtures.close());
 
 beforeEach(() => {
   fixtures.reset();
   s = makeTestServices(PROJECT);
-  s.settings = readSettings({ ...appEnv(backendPorts(), PROJECT), ...newsFixtureEnv(fixtures.url) });
+  s.settings = backend.settings();
   s.ui.nav.push(<div data-testid="main-screen" />, { name: 'MainScreen' });
 });
 afterEach(() => s.close());
 
 async function openConsole(as: { email: string; password: string } | null) {
   if (as) await signIn(s, as.email, as.password);
-  render(
-    <ServicesContext.Provider value={s}>
-      <AppHost ui={s.ui} />
-    </ServicesContext.Provider>,
-  );
+  renderPages(s);
   s.ui.nav.push(<AdminDashboardScreen />, { name: 'AdminDashboardScreen' });
 }
 

@@ -1,48 +1,36 @@
 import { collection, getDocs } from 'firebase/firestore';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type LocalServices, startLocalServices } from '../../../relay/server';
-import { appEnv } from '../../../scripts/ports';
-import { type SeedValue, writeDoc } from '../../../scripts/seed/rest';
+import { type Account, type ConsoleBackend, startConsoleBackend } from '../../../test/console';
 import { installDomParser } from '../../../test/domParser';
 import {
   backendPorts,
   clearFirestore,
-  createAccount,
   makeTestServices,
-  seedTarget,
   signIn,
   type TestServices,
 } from '../../../test/emulator';
 import { waitUntil } from '../../../test/fakes';
-import {
-  type FixtureServer,
-  NEWS_FIXTURES,
-  newsFixtureEnv,
-  startFixtureServer,
-} from '../../../test/fixtureServer';
-import { readSettings } from '../../app/settings';
+import type { FixtureServer } from '../../../test/fixtureServer';
 import { _AdminArticlesScreenState, type FeedItem } from './AdminArticlesScreen';
 
 const PROJECT = 'test-admin-articles';
-const target = seedTarget(PROJECT);
 // a relay stand-in of this file's own, so that other files' pushes do not mix in
 const RELAY_PORT = backendPorts().services + 11;
 
+let backend: ConsoleBackend;
 let fixtures: FixtureServer;
 let relay: LocalServices;
-let admin: { uid: string; email: string; password: string };
-let resident: { uid: string; email: string; password: string };
+let admin: Account;
+let resident: Account;
 let s: TestServices;
 let state: _AdminArticlesScreenState;
 
 beforeAll(async () => {
   installDomParser();
-  fixtures = await startFixtureServer(NEWS_FIXTURES);
+  backend = await startConsoleBackend(PROJECT);
+  ({ fixtures, admin, resident } = backend);
   relay = await startLocalServices(RELAY_PORT);
-  const setup = makeTestServices(PROJECT);
-  admin = await createAccount(setup);
-  resident = await createAccount(setup);
-  await setup.close();
 });
 
 afterAll(async () => {
@@ -50,9 +38,7 @@ afterAll(async () => {
   await relay.close();
 });
 
-async function seed(docs: Record<string, Record<string, SeedValue>>) {
-  for (const [path, data] of Object.entries(docs)) await writeDoc(target, path, data);
-}
+const seed = (docs: Parameters<ConsoleBackend['seed']>[0]) => backend.seed(docs);
 
 const FOLLOWERS = {
   'users/f1': { categories: ['Sport'], pushToken: 'tok-a' },
@@ -75,10 +61,7 @@ beforeEach(async () => {
     ...FOLLOWERS,
   });
   s = makeTestServices(PROJECT);
-  s.settings = {
-    ...readSettings({ ...appEnv(backendPorts(), PROJECT), ...newsFixtureEnv(fixtures.url) }),
-    relayPort: RELAY_PORT,
-  };
+  s.settings = { ...backend.settings(), relayPort: RELAY_PORT };
   await signIn(s, admin.email, admin.password);
 });
 

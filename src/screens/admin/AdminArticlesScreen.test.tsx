@@ -1,63 +1,42 @@
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { collection, getDocs } from 'firebase/firestore';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { appEnv } from '../../../scripts/ports';
-import { writeDoc } from '../../../scripts/seed/rest';
-import {
-  backendPorts,
-  clearFirestore,
-  createAccount,
-  makeTestServices,
-  seedTarget,
-  signIn,
-  type TestServices,
-} from '../../../test/emulator';
-import {
-  type FixtureServer,
-  NEWS_FIXTURES,
-  newsFixtureEnv,
-  startFixtureServer,
-} from '../../../test/fixtureServer';
-import { AppHost } from '../../app/AppHost';
-import { ServicesContext } from '../../app/services';
-import { readSettings } from '../../app/settings';
+import { type ConsoleBackend, startConsoleBackend } from '../../../test/console';
+import { clearFirestore, makeTestServices, signIn, type TestServices } from '../../../test/emulator';
+import type { FixtureServer } from '../../../test/fixtureServer';
+import { renderPages } from '../../../test/renderPages';
 import { AdminArticlesScreen } from './AdminArticlesScreen';
 
 const PROJECT = 'test-admin-articles-view';
-const target = seedTarget(PROJECT);
 
+let backend: ConsoleBackend;
 let fixtures: FixtureServer;
-let admin: { uid: string; email: string; password: string };
 let s: TestServices;
 
 beforeAll(async () => {
-  fixtures = await startFixtureServer(NEWS_FIXTURES);
-  const setup = makeTestServices(PROJECT);
-  admin = await createAccount(setup);
-  await setup.close();
+  backend = await startConsoleBackend(PROJECT);
+  fixtures = backend.fixtures;
 });
 afterAll(() => fixtures.close());
 
 beforeEach(async () => {
   fixtures.reset();
   await clearFirestore(PROJECT);
-  await writeDoc(target, `users/${admin.uid}`, { role: 1 });
-  await writeDoc(target, 'categories/c1', { name: 'Sport' });
-  await writeDoc(target, 'categories/c2', { name: 'Kultúra' });
+  await backend.seed({
+    [`users/${backend.admin.uid}`]: { role: 1 },
+    'categories/c1': { name: 'Sport' },
+    'categories/c2': { name: 'Kultúra' },
+  });
   s = makeTestServices(PROJECT);
-  s.settings = readSettings({ ...appEnv(backendPorts(), PROJECT), ...newsFixtureEnv(fixtures.url) });
-  await signIn(s, admin.email, admin.password);
+  s.settings = backend.settings();
+  await signIn(s, backend.admin.email, backend.admin.password);
 });
 afterEach(() => s.close());
 
 async function renderScreen() {
   s.ui.nav.push(<AdminArticlesScreen />, { name: 'AdminDashboardScreen' });
-  render(
-    <ServicesContext.Provider value={s}>
-      <AppHost ui={s.ui} />
-    </ServicesContext.Provider>,
-  );
+  renderPages(s);
   await waitFor(() => expect(screen.queryByRole('progressbar', { name: 'Betöltés' })).toBeNull(), {
     timeout: 10000,
   });
