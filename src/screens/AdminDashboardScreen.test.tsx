@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { type Account, type ConsoleBackend, startConsoleBackend } from '../../test/console';
 import { clearFirestore, makeTestServices, signIn, type TestServices } from '../../test/emulator';
 import type { FixtureServer } from '../../test/fixtureServer';
-import { renderPages } from '../../test/renderPages';
+import { renderApp } from '../../test/render';
 import { AdminDashboardScreen } from './AdminDashboardScreen';
 
 const PROJECT = 'test-admin-dashboard';
@@ -55,7 +55,7 @@ afterEach(() => s.close());
 
 async function openConsole(as: { email: string; password: string } | null) {
   if (as) await signIn(s, as.email, as.password);
-  renderPages(s);
+  renderApp(s);
   s.ui.nav.push(<AdminDashboardScreen />, { name: 'AdminDashboardScreen' });
 }
 

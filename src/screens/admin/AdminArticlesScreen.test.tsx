@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { type ConsoleBackend, startConsoleBackend } from '../../../test/console';
 import { clearFirestore, makeTestServices, signIn, type TestServices } from '../../../test/emulator';
 import type { FixtureServer } from '../../../test/fixtureServer';
-import { renderPages } from '../../../test/renderPages';
+import { renderApp } from '../../../test/render';
 import { AdminArticlesScreen } from './AdminArticlesScreen';
 
 const PROJECT = 'test-admin-articles-view';
@@ -36,7 +36,7 @@ afterEach(() => s.close());
 
 async function renderScreen() {
   s.ui.nav.push(<AdminArticlesScreen />, { name: 'AdminDashboardScreen' });
-  renderPages(s);
+  renderApp(s);
   await waitFor(() => expect(screen.queryByRole('progressbar', { name: 'Betöltés' })).toBeNull(), {
     timeout: 10000,
   });
