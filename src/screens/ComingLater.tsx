@@ -1,21 +1,14 @@
-import ArrowBack from '@mui/icons-material/ArrowBack';
-import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
-import { useServices } from '../app/services';
+import { Box, Typography } from '@mui/material';
+import { BackAppBar } from '../app/BackAppBar';
+
+export const COMING_LATER_TEXT = 'Ez a funkció hamarosan elérhető.';
 
 /** A page whose content comes in a later release. */
 export function ComingLater({ title }: { title: string }) {
-  const { ui } = useServices();
   return (
     <Box>
-      <AppBar position="static">
-        <Toolbar>
-          <IconButton color="inherit" edge="start" aria-label="Vissza" onClick={() => ui.nav.pop()}>
-            <ArrowBack />
-          </IconButton>
-          <Typography variant="h6">{title}</Typography>
-        </Toolbar>
-      </AppBar>
-      <Typography sx={{ p: 3 }}>Ez a funkció hamarosan elérhető.</Typography>
+      <BackAppBar title={title} />
+      <Typography sx={{ p: 3 }}>{COMING_LATER_TEXT}</Typography>
     </Box>
   );
 }

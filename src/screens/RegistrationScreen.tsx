@@ -1,11 +1,9 @@
 // Resident registration: six steps, then the account, the profile, and a new sign-in screen.
 
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import EmailOutlined from '@mui/icons-material/EmailOutlined';
 import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import {
-  AppBar,
   Box,
   Button,
   Checkbox,
@@ -16,14 +14,15 @@ import {
   IconButton,
   InputAdornment,
   TextField,
-  Toolbar,
   Typography,
 } from '@mui/material';
 import { createUserWithEmailAndPassword } from 'firebase/auth';
-import { collection, getDocs, writeBatch } from 'firebase/firestore';
+import { writeBatch } from 'firebase/firestore';
 import { lazy, type ReactNode, Suspense, useEffect } from 'react';
+import { BackAppBar } from '../app/BackAppBar';
 import { ScreenState, useScreenState } from '../app/ScreenState';
 import type { LatLng } from '../app/settings';
+import { type CategoryEntry, loadCategoryEntries } from '../common/categories';
 import { formatDouble } from '../common/format';
 import type { MapMarker } from '../common/TapMap';
 import { isEmailRegistered, registeredEmailDoc, UserRole, userDoc } from '../common/userProfile';
@@ -33,11 +32,6 @@ import { PRIVACY_TEXT, PRIVACY_TITLE, TERMS_TEXT, TERMS_TITLE } from './registra
 
 // Leaflet needs a page to load in; the map comes with the step that shows it.
 const TapMap = lazy(() => import('../common/TapMap').then((m) => ({ default: m.TapMap })));
-
-export interface CategoryEntry {
-  id: string;
-  name: string;
-}
 
 type TextInput = 'name' | 'email' | 'password' | 'confirmPassword';
 
@@ -104,8 +98,7 @@ export class _RegistrationScreenState extends ScreenState {
   async _fetchCategories(): Promise<void> {
     try {
       await this.services.dbReady;
-      const snap = await getDocs(collection(this.services.db, 'categories'));
-      const list = snap.docs.map((d) => ({ id: d.id, name: String(d.data().name) }));
+      const list = await loadCategoryEntries(this.services.db);
       this._quietState(() => {
         this._categories = list;
       });
@@ -552,19 +545,7 @@ export function RegistrationScreen() {
   }, [s._rebuilds]);
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100vh' }}>
-      <AppBar position="static">
-        <Toolbar>
-          <IconButton
-            color="inherit"
-            edge="start"
-            aria-label="Vissza"
-            onClick={() => s.services.ui.nav.pop()}
-          >
-            <ArrowBack />
-          </IconButton>
-          <Typography variant="h6">Regisztráció</Typography>
-        </Toolbar>
-      </AppBar>
+      <BackAppBar title="Regisztráció" />
       <Box sx={{ overflow: 'hidden', flex: 1 }}>
         <Box
           data-testid="registration-pages"

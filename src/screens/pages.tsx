@@ -18,3 +18,6 @@ export const LazyCouponsScreen = lazy(() =>
 export const LazyCouponsManagementScreen = lazy(() =>
   import('./CouponsManagementScreen').then((m) => ({ default: m.CouponsManagementScreen })),
 );
+export const LazyContentSubmissionScreen = lazy(() =>
+  import('./ContentSubmissionScreen').then((m) => ({ default: m.ContentSubmissionScreen })),
+);

@@ -1,0 +1,52 @@
+// The interest categories (`categories`) as {id, name} entries, and the requests for the right to
+// publish in one (`category_requests`).
+
+import {
+  addDoc,
+  collection,
+  type Firestore,
+  getDocs,
+  query,
+  serverTimestamp,
+  where,
+} from 'firebase/firestore';
+import { readString } from './document';
+
+export const CATEGORIES = 'categories';
+export const CATEGORY_REQUESTS = 'category_requests';
+export const UNKNOWN_CATEGORY = 'Ismeretlen kategória';
+
+export interface CategoryEntry {
+  id: string;
+  name: string;
+}
+
+/** Every interest category in the database's default order (by document id). */
+export async function loadCategoryEntries(db: Firestore): Promise<CategoryEntry[]> {
+  const snap = await getDocs(collection(db, CATEGORIES));
+  return snap.docs.map((d) => ({ id: d.id, name: readString(d.data(), 'name', UNKNOWN_CATEGORY) }));
+}
+
+/** Adds one request of the user for one category; the reason is stored trimmed. */
+export function addCategoryRequest(
+  db: Firestore,
+  userId: string,
+  category: CategoryEntry,
+  reason: string,
+): Promise<unknown> {
+  return addDoc(collection(db, CATEGORY_REQUESTS), {
+    userId,
+    requestedCategoryId: category.id,
+    requestedCategoryName: category.name,
+    reason: reason.trim(),
+    timestamp: serverTimestamp(),
+    status: 'pending',
+  });
+}
+
+/** The category named by the user's request whose document id sorts last; null without a request. */
+export async function lastRequestedCategoryName(db: Firestore, userId: string): Promise<string | null> {
+  const snap = await getDocs(query(collection(db, CATEGORY_REQUESTS), where('userId', '==', userId)));
+  const last = snap.docs.at(-1);
+  return last ? readString(last.data(), 'requestedCategoryName', null) : null;
+}
