@@ -52,10 +52,11 @@ describe('content submission screen', () => {
     expect(screen.queryByText('Kategória Kérvényezése')).toBeNull();
   });
 
-  it('an administrator lands on the console in this screen’s place; its back returns to the feed', async () => {
+  it('an administrator lands on the console in this screen’s place; closing it returns to the feed', async () => {
     await openAs({ role: 1 });
-    expect(await screen.findByText('Admin Panel')).toBeInTheDocument();
-    await userEvent.setup().click(screen.getByRole('button', { name: 'Vissza' }));
+    expect(await screen.findByText('Üdvözöljük!', {}, { timeout: 10000 })).toBeInTheDocument();
+    expect(s.ui.nav.routes.map((r) => r.name)).toEqual(['MainScreen', 'AdminDashboardScreen']);
+    await userEvent.setup().click(screen.getByRole('button', { name: 'Kijelentkezés' }));
     expect(s.ui.nav.routes.map((r) => r.name)).toEqual(['MainScreen']);
   });
 });

@@ -16,12 +16,13 @@ import {
 import { readBusinessName, readSubscriptions, UserRole, userDoc } from '../common/userProfile';
 import { errorText } from '../platform/log';
 import { COMING_LATER_TEXT, ComingLater } from './ComingLater';
+import { LazyAdminDashboardScreen } from './pages';
 
 const SUCCESS_GREEN = '#4CAF50';
 const RED_ACCENT = '#FF5252';
 
-// Pages of their own that come in later releases.
-const adminDashboard = () => <ComingLater title="Admin Panel" />;
+const adminDashboard = () => <LazyAdminDashboardScreen />;
+// the resident article form comes in a later release
 const usersArticleSubmission = () => <ComingLater title="Cikk beküldése" />;
 
 export class _ContentSubmissionScreenState extends ScreenState {

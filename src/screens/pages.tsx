@@ -21,3 +21,6 @@ export const LazyCouponsManagementScreen = lazy(() =>
 export const LazyContentSubmissionScreen = lazy(() =>
   import('./ContentSubmissionScreen').then((m) => ({ default: m.ContentSubmissionScreen })),
 );
+export const LazyAdminDashboardScreen = lazy(() =>
+  import('./AdminDashboardScreen').then((m) => ({ default: m.AdminDashboardScreen })),
+);
