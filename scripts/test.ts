@@ -5,6 +5,7 @@ import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { build, preview } from 'vite';
+import { type FixtureServer, NEWS_FIXTURES, newsFixtureEnv, startFixtureServer } from '../test/fixtureServer';
 import { BackendError, ROOT, startBackend } from './backend';
 import { ensureChromium } from './chromium';
 import { appEnv, DEMO_PROJECT, testPorts } from './ports';
@@ -47,8 +48,11 @@ async function main() {
   );
   const backend = await startBackend({ ports, projectId: DEMO_PROJECT });
   let server: Awaited<ReturnType<typeof preview>> | null = null;
+  // recorded news feeds and pages for the browser runs, beside the local services
+  let fixtures: FixtureServer | null = null;
   const stopAll = async () => {
     await server?.close().catch(() => {});
+    await fixtures?.close().catch(() => {});
     await backend.stop();
   };
   process.on('SIGINT', () => void stopAll().then(() => process.exit(130)));
@@ -56,7 +60,8 @@ async function main() {
     await seedDemoData({ projectId: DEMO_PROJECT, firestorePort: ports.firestore, authPort: ports.auth });
     const outDir = join(ROOT, '.tarvo', 'e2e-dist');
     console.log('\n=== building the app for the browser runs');
-    Object.assign(process.env, appEnv(ports, DEMO_PROJECT));
+    fixtures = await startFixtureServer(NEWS_FIXTURES, ports.services + 10);
+    Object.assign(process.env, appEnv(ports, DEMO_PROJECT), newsFixtureEnv(fixtures.url));
     await build({ root: ROOT, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
     server = await preview({
       root: ROOT,
@@ -81,6 +86,7 @@ async function main() {
         TARVO_SERVICES_PORT: String(ports.services),
         TARVO_WEB_PORT: String(ports.web),
         TARVO_WEB_URL: `http://127.0.0.1:${ports.web}/`,
+        TARVO_FIXTURES_URL: fixtures.url,
         CHROME_PATH: chromium,
         FIRESTORE_EMULATOR_HOST: `127.0.0.1:${ports.firestore}`,
       },
