@@ -1,6 +1,7 @@
 // Categories and the demo users' profiles.
 
 import type { DemoAccount } from './accounts';
+import { DEMO_POLICY_VERSIONS } from './feed';
 import type { SeedValue } from './rest';
 
 export const CATEGORY_NAMES = ['Általános', 'AMBER', 'Sport', 'Kultúra', 'Közlekedés', 'Önkormányzat'];
@@ -17,6 +18,11 @@ export function baseDocuments(accounts: DemoAccount[]): Array<[string, Record<st
   ['Pékség', 'Élelmiszer', 'Virágbolt'].forEach((name, i) => {
     docs.push([`shop_category/shop-${i + 1}`, { name }]);
   });
+  // the provider and the administrator have accepted the demo policies; the resident has not
+  const accepted = {
+    acceptedUserPolicyVersion: DEMO_POLICY_VERSIONS.user,
+    acceptedPrivacyPolicyVersion: DEMO_POLICY_VERSIONS.privacy,
+  };
   const centre = { latitude: { $double: 47.0012 }, longitude: { $double: 19.0034 } };
   docs.push([
     `users/${by('resident').uid}`,
@@ -43,6 +49,7 @@ export function baseDocuments(accounts: DemoAccount[]): Array<[string, Record<st
       billing: { name: 'Tarvói Pékség Kft.', address: 'Tarvó, Fő utca 1.', taxNumber: '12345678-1-12' },
       termsAccepted: true,
       role: 2,
+      ...accepted,
       createdAt: new Date('2026-01-05T08:00:00Z'),
       openingHours: Object.fromEntries(
         ['Hétfő', 'Kedd', 'Szerda', 'Csütörtök', 'Péntek', 'Szombat', 'Vasárnap'].map((d) => [
@@ -54,7 +61,7 @@ export function baseDocuments(accounts: DemoAccount[]): Array<[string, Record<st
   ]);
   docs.push([
     `users/${by('admin').uid}`,
-    { name: 'Tarvó Admin', email: by('admin').email, categories: ['Általános'], role: 1 },
+    { name: 'Tarvó Admin', email: by('admin').email, categories: ['Általános'], role: 1, ...accepted },
   ]);
   return docs;
 }

@@ -3,12 +3,18 @@
 import { demoAccounts } from './accounts';
 import { baseDocuments } from './base';
 import { couponDocuments } from './coupons';
+import { feedDocuments } from './feed';
 import { registeredEmailDocuments } from './registration';
 import { createAccountIfMissing, createDocIfMissing, type SeedTarget, type SeedValue } from './rest';
 
 /** Every group of demo documents; later features add theirs here. */
 function allDocuments(accounts = demoAccounts()): Array<[string, Record<string, SeedValue>]> {
-  return [...baseDocuments(accounts), ...registeredEmailDocuments(accounts), ...couponDocuments(accounts)];
+  return [
+    ...baseDocuments(accounts),
+    ...registeredEmailDocuments(accounts),
+    ...couponDocuments(accounts),
+    ...feedDocuments(),
+  ];
 }
 
 export async function seedDemoData(target: SeedTarget): Promise<{ created: number }> {

@@ -1,13 +1,1026 @@
-import { AppBar, Box, Toolbar, Typography } from '@mui/material';
+// The main screen: the home feed with its two tabs, the policy acceptance and the bottom bar.
 
-export function MainScreen() {
+import Add from '@mui/icons-material/Add';
+import Home from '@mui/icons-material/Home';
+import Notifications from '@mui/icons-material/Notifications';
+import Person from '@mui/icons-material/Person';
+import Search from '@mui/icons-material/Search';
+import {
+  AppBar,
+  BottomNavigation,
+  BottomNavigationAction,
+  Box,
+  Button,
+  CircularProgress,
+  Divider,
+  Paper,
+  Tab,
+  Tabs,
+  Toolbar,
+  Typography,
+} from '@mui/material';
+import {
+  collection,
+  limit,
+  orderBy,
+  type QueryConstraint,
+  type QueryDocumentSnapshot,
+  type QuerySnapshot,
+  query,
+  startAfter,
+  Timestamp,
+  where,
+} from 'firebase/firestore';
+import { type MouseEvent, type ReactNode, type RefObject, type TouchEvent, useEffect, useRef } from 'react';
+import { type TimerHandle, withTimeout } from '../app/clock';
+import { ScreenState, useScreenState } from '../app/ScreenState';
+import { DamagedDocumentError, type DocumentData } from '../common/document';
+import { mergeUserProfile, userDoc } from '../common/userProfile';
+import { errorText } from '../platform/log';
+import { FeedReads } from './feed/feedReads';
+import { PolicyAcceptanceDialog, PolicyDocumentsDialog, type PolicyTexts } from './feed/PolicyDialogs';
+import {
+  CountdownLine,
+  FullImage,
+  PostCard,
+  type PostCardHost,
+  PostContent,
+  PostHeader,
+  PostMedia,
+} from './feed/PostCard';
+import { ARTICLES, type PostDoc, passesFilter, REPORTS, timeAgo, timeMicros } from './feed/posts';
+import { type DisplayEntry, rankArticles } from './feed/ranking';
+import { LazyFullScreenMap } from './pages';
+
+export const ARTICLES_PER_PAGE = 20;
+export const REPORTS_PER_PAGE = 10;
+/** How close to the end of the feed the next page is asked for. */
+const PAGING_DISTANCE = 200;
+const POLICY_CHECK_MS = 120_000;
+const PARKING_CHECK_MS = 60_000;
+const STATIC_MAP_MS = 300_000;
+const MOVIE_REFRESH_MS = 300_000;
+const WASTE_INFO_MS = 3_600_000;
+/** How long accepting waits for the database to confirm (offline the write stays queued). */
+const SAVE_WAIT_MS = 3000;
+const DISCLAIMER = 'Nem kormányzati alkalmazás, nem áll kapcsolatban kormányzati szervekkel.';
+const BLUE_ACCENT = '#448AFF';
+
+function toPost(d: QueryDocumentSnapshot): PostDoc {
+  return { id: d.id, data: d.data() };
+}
+
+/** The stored time of a fetched document, exactly as stored. */
+function storedTime(d: QueryDocumentSnapshot | undefined): Timestamp | null {
+  const v = d?.get('timestamp');
+  return v instanceof Timestamp ? v : null;
+}
+
+/** Text of a policy field, with the dialog's fallback when it is missing. */
+function policyText(data: DocumentData, field: string, fallback: string): string {
+  const v = data[field];
+  if (v === undefined || v === null) return fallback;
+  return typeof v === 'string' ? v : String(v);
+}
+
+export class _MainScreenState extends ScreenState implements PostCardHost {
+  _currentNavIndex = 0;
+  _currentTabIndex = 0;
+  _hasNewArticle = false;
+  _unreadChatCount = 0;
+
+  _isCheckingPolicies = true;
+  _policiesAccepted = false;
+  /** The last check could not read the policies in force. */
+  _policyCheckFailed = false;
+  _userPolicyVersion: string | null = null;
+  _privacyPolicyVersion: string | null = null;
+  _userPolicyContent: string | null = null;
+  _privacyPolicyContent: string | null = null;
+  private _policyCheck: Promise<void> | null = null;
+  private _closePolicyDialog: (() => void) | null = null;
+
+  /** The label after "Pelmora - "; null until the first lookup gave one. */
+  _cityLabel: string | null = null;
+
+  _userCategories: string[] = [];
+  _allArticles: PostDoc[] = [];
+  _displayList: DisplayEntry[] = [];
+  _advertisements: PostDoc[] = [];
+  _reports: PostDoc[] = [];
+  _isLoadingArticles = false;
+  _isLoadingReports = false;
+  _hasMoreReports = true;
+  _lastReportDocument: QueryDocumentSnapshot | null = null;
+  _lastLoadTime: Date | null = null;
+  /** The next article page starts after this, the last document fetched. */
+  _lastArticleDocument: QueryDocumentSnapshot | null = null;
+  _hasMoreArticles = true;
+  /** Stored time of the newest article fetched by a page load; a refresh asks for newer ones. */
+  _newestLoadedTime: Timestamp | null = null;
+  /** The newest article the listener has seen; its first event only sets it. */
+  _newestSeen: { id: string; time: number } | null | undefined = undefined;
+  private _firstPageDone = false;
+  private _reportsRequested = false;
+  private _reportsGeneration = 0;
+  /** After a failed page the screen does not ask again by itself; scrolling or "Újra" does. */
+  private _articlePageFailed = false;
+  private _reportPageFailed = false;
+
+  _expandedPosts: Record<string, boolean> = {};
+  _showComments: Record<string, boolean> = {};
+
+  _parkingTimer: TimerHandle | null = null;
+  _staticMapTimer: TimerHandle | null = null;
+  _movieRefreshTimer: TimerHandle | null = null;
+  _wasteInfoTimer: TimerHandle | null = null;
+
+  readonly _reads = new FeedReads(this.services);
+
+  override initState(): void {
+    this._fetchUnreadChatMessagesCount();
+    if (this.services.auth.currentUser) this._listenForChatUpdates();
+    void this._initializeCriticalData();
+    this._initializeBackgroundTasks();
+    this._recordVisit();
+    this._startAmberImageRotation();
+    this._startServiceAndShopRotation();
+    this._listenForNewArticles();
+    this._fetchMovieData();
+    this._loadWasteCollectionData();
+    this._startDoctorRotation();
+    void this._checkAndUpdatePolicies();
+    void this._fetchUserCategories().then(() => this._loadArticles());
+    this.every(POLICY_CHECK_MS, () => void this._checkAndUpdatePolicies());
+    this._updateStaticMapUrl();
+    this._staticMapTimer = this.every(STATIC_MAP_MS, () => this._updateStaticMapUrl());
+    this._movieRefreshTimer = this.every(MOVIE_REFRESH_MS, () => this._fetchMovieData());
+    this._wasteInfoTimer = this.every(WASTE_INFO_MS, () => this._updateWasteCollectionInfo());
+    void this._getCityName();
+  }
+
+  override dispose(): void {
+    this._closePolicyDialog?.();
+  }
+
+  async _initializeCriticalData(): Promise<void> {
+    await Promise.allSettled([
+      this._fetchSuggestions(),
+      this._fetchAdvertisements(),
+      this._checkAndUpdatePolicies(),
+    ]);
+  }
+
+  _initializeBackgroundTasks(): void {
+    this._initPushToken();
+    this._checkParkingZone();
+    this._parkingTimer = this.every(PARKING_CHECK_MS, () => this._checkParkingZone());
+  }
+
+  // Hooks filled in by the tiles, chat badge, background services and ads.
+  _fetchUnreadChatMessagesCount(): void {}
+  _listenForChatUpdates(): void {}
+  async _fetchSuggestions(): Promise<void> {}
+  async _fetchAdvertisements(): Promise<void> {}
+  _initPushToken(): void {}
+  _checkParkingZone(): void {}
+  _recordVisit(): void {}
+  _startAmberImageRotation(): void {}
+  _startServiceAndShopRotation(): void {}
+  _fetchMovieData(): void {}
+  async _loadWasteCollectionData(): Promise<void> {}
+  _updateWasteCollectionInfo(): void {}
+  _startDoctorRotation(): void {}
+  _updateStaticMapUrl(): void {}
+  _showProfileMenu(): void {}
+  _openSearch(): void {}
+  _openNotifications(): void {}
+  _openContentSubmission(): void {}
+  _buildPostInputSection(): ReactNode {
+    return null;
+  }
+  _buildCategoryIconsSection(): ReactNode {
+    return null;
+  }
+  _buildSuggestionCard(): ReactNode {
+    return null;
+  }
+  _buildAdCard(_ad: PostDoc): ReactNode {
+    return null;
+  }
+  _buildActionsRow(
+    _postId: string,
+    _data: DocumentData,
+    _isReport: boolean,
+    _rebuild: () => void,
+  ): ReactNode {
+    return null;
+  }
+  _buildCommentsSection(_postId: string, _isReport: boolean): ReactNode {
+    return null;
+  }
+
+  // ---- title
+
+  async _getCityName(): Promise<void> {
+    try {
+      const label = await this._lookUpCityLabel();
+      this.setState(() => {
+        this._cityLabel = label;
+      });
+    } catch (e) {
+      this.services.log.print(`Hiba a város nevének lekérdezésekor: ${errorText(e)}`);
+    }
+  }
+
+  private async _lookUpCityLabel(): Promise<string> {
+    const user = this.services.auth.currentUser;
+    if (!user) return 'Nincs város';
+    const profile = await this._reads.doc((db) => userDoc(db, user.uid));
+    const key = profile.data()?.city;
+    if (key === undefined || key === null) return 'Nincs város';
+    if (typeof key !== 'string') throw new DamagedDocumentError('city', 'szöveg');
+    const cities = await this._reads.query((db) => query(collection(db, 'city'), limit(1)));
+    const labels = cities.docs[0]?.data();
+    if (!labels || !Object.hasOwn(labels, key) || labels[key] === null) return 'Nincs város';
+    const label = labels[key];
+    if (typeof label !== 'string') throw new DamagedDocumentError(key, 'szöveg');
+    return `${label} - ${key}`;
+  }
+
+  get title(): string {
+    return `Pelmora - ${this._cityLabel ?? 'Betöltés...'}`;
+  }
+
+  // ---- links
+
+  /** Opens an outside link; an empty one is refused with its own message. */
+  async _launchUrl(url: string | null | undefined): Promise<void> {
+    if (!url) {
+      void this.services.ui.snack.show('Érvénytelen URL');
+      return;
+    }
+    await this._openUrl(url);
+  }
+
+  async _openUrl(url: string): Promise<void> {
+    const { urlLauncher, log, ui } = this.services;
+    try {
+      if ((await urlLauncher.canLaunch(url)) && (await urlLauncher.launch(url))) return;
+    } catch (e) {
+      log.print(`Hiba a link megnyitásakor: ${errorText(e)}`);
+    }
+    void ui.snack.show(`Nem nyitható meg: ${url}`);
+  }
+
+  // ---- policies
+
+  /** Checks the accepted versions; only one check (with its dialog) runs at a time. */
+  _checkAndUpdatePolicies(): Promise<void> {
+    this._policyCheck ??= this._runPolicyCheck().finally(() => {
+      this._policyCheck = null;
+    });
+    return this._policyCheck;
+  }
+
+  private async _runPolicyCheck(): Promise<void> {
+    const user = this.services.auth.currentUser;
+    if (!user) {
+      this.setState(() => {
+        this._policiesAccepted = false;
+        this._isCheckingPolicies = false;
+      });
+      return;
+    }
+    let accepted: boolean;
+    try {
+      const profile = (await this._reads.doc((db) => userDoc(db, user.uid))).data() ?? {};
+      const terms = await this._readPolicyInForce('user');
+      const privacy = await this._readPolicyInForce('privacy');
+      if (terms) {
+        this._userPolicyVersion = policyText(terms, 'version', 'Nincs verzió');
+        this._userPolicyContent = policyText(terms, 'content', 'Nincs tartalom');
+      }
+      if (privacy) {
+        this._privacyPolicyVersion = policyText(privacy, 'version', 'Nincs verzió');
+        this._privacyPolicyContent = policyText(privacy, 'content', 'Nincs tartalom');
+      }
+      accepted =
+        (profile.acceptedUserPolicyVersion ?? null) === this._userPolicyVersion &&
+        (profile.acceptedPrivacyPolicyVersion ?? null) === this._privacyPolicyVersion;
+    } catch (e) {
+      this.services.log.print(`Hiba a szabályzatok ellenőrzésekor: ${errorText(e)}`);
+      this.setState(() => {
+        this._policiesAccepted = false;
+        this._isCheckingPolicies = false;
+        this._policyCheckFailed = true;
+      });
+      return;
+    }
+    this.setState(() => {
+      this._policiesAccepted = accepted;
+      this._isCheckingPolicies = false;
+      this._policyCheckFailed = false;
+    });
+    if (!accepted && this.mounted) await this._showPolicyAcceptanceDialog();
+  }
+
+  private async _readPolicyInForce(type: 'user' | 'privacy'): Promise<DocumentData | null> {
+    const snap = await this._reads.query((db) =>
+      query(collection(db, 'policies'), where('type', '==', type), orderBy('createdAt', 'desc'), limit(1)),
+    );
+    return snap.docs[0]?.data() ?? null;
+  }
+
+  get policyTexts(): PolicyTexts {
+    return {
+      userVersion: this._userPolicyVersion,
+      userContent: this._userPolicyContent,
+      privacyVersion: this._privacyPolicyVersion,
+      privacyContent: this._privacyPolicyContent,
+    };
+  }
+
+  async _showPolicyAcceptanceDialog(): Promise<void> {
+    const shown = this.policyTexts;
+    await this.services.ui.overlays.showDialog<void>(
+      (close) => {
+        this._closePolicyDialog = () => close();
+        return (
+          <PolicyAcceptanceDialog
+            texts={shown}
+            onAccept={async () => {
+              await this._savePolicyAcceptance(shown.userVersion, shown.privacyVersion);
+              this.setState(() => {
+                this._policiesAccepted = true;
+                this._isCheckingPolicies = false;
+              });
+              close();
+            }}
+          />
+        );
+      },
+      { barrierDismissible: false },
+    );
+    this._closePolicyDialog = null;
+  }
+
+  /** Stores the acceptance of the given versions (by default those in the state). */
+  async _savePolicyAcceptance(
+    userVersion = this._userPolicyVersion,
+    privacyVersion = this._privacyPolicyVersion,
+  ): Promise<void> {
+    const user = this.services.auth.currentUser;
+    if (!user) return;
+    const { clock, scheduler, log, ui } = this.services;
+    try {
+      const write = (async () => {
+        await this.services.dbReady;
+        await mergeUserProfile(this.services.db, user.uid, {
+          acceptedUserPolicyVersion: userVersion,
+          acceptedPrivacyPolicyVersion: privacyVersion,
+          policyAcceptanceDate: clock.now(),
+        });
+      })();
+      await withTimeout(scheduler, write, SAVE_WAIT_MS, undefined);
+    } catch (e) {
+      log.print(`Hiba az elfogadás mentésekor: ${errorText(e)}`);
+      if (this.mounted) void ui.snack.show(`Hiba történt: ${errorText(e)}`);
+    }
+  }
+
+  _showPolicyDocuments(): void {
+    const { overlays } = this.services.ui;
+    void overlays.showDialog<void>((close) => (
+      <PolicyDocumentsDialog
+        texts={this.policyTexts}
+        sourceUrls={this.services.settings.policySourceUrls}
+        onOpenPolicyPage={() => void this._launchUrl(this.services.settings.policyPageUrl)}
+        onClose={() => close()}
+      />
+    ));
+  }
+
+  // ---- feed
+
+  async _fetchUserCategories(): Promise<void> {
+    const user = this.services.auth.currentUser;
+    let categories: string[] = [];
+    if (user) {
+      try {
+        const v = (await this._reads.doc((db) => userDoc(db, user.uid))).data()?.categories;
+        if (Array.isArray(v)) categories = v.map((c) => String(c));
+      } catch (e) {
+        this.services.log.print(`Hiba a kategóriák betöltésekor: ${errorText(e)}`);
+      }
+    }
+    this.setState(() => {
+      this._userCategories = categories;
+    });
+  }
+
+  /** Up to a page of articles, newest first: newer than a bound, or after a cursor. */
+  private _articlePage(
+    page: { newerThan?: Timestamp; after?: QueryDocumentSnapshot } = {},
+  ): Promise<QuerySnapshot> {
+    const constraints: QueryConstraint[] = [];
+    if (page.newerThan) constraints.push(where('timestamp', '>', page.newerThan));
+    constraints.push(orderBy('timestamp', 'desc'));
+    if (page.after) constraints.push(startAfter(page.after));
+    return this._reads.query((db) =>
+      query(collection(db, ARTICLES), ...constraints, limit(ARTICLES_PER_PAGE)),
+    );
+  }
+
+  private _kept(snap: QuerySnapshot): PostDoc[] {
+    return snap.docs.filter((d) => passesFilter(d.data(), this._userCategories)).map(toPost);
+  }
+
+  _listenForNewArticles(): void {
+    const end = this._reads.listenQuery(
+      (db) => query(collection(db, ARTICLES), orderBy('timestamp', 'desc'), limit(1)),
+      (snap) => this._onNewestArticle(snap),
+      (e) => this.services.log.print(`Hiba az új cikkek figyelésekor: ${errorText(e)}`),
+    );
+    this.listen(end);
+  }
+
+  private _onNewestArticle(snap: QuerySnapshot): void {
+    if (!this.mounted) return;
+    const d = snap.docs[0];
+    if (!d) {
+      this._newestSeen ??= null;
+      return;
+    }
+    const data = d.data();
+    const time = storedTime(d);
+    if (time === null) return;
+    const seen = this._newestSeen;
+    const micros = timeMicros(time) ?? 0;
+    this._newestSeen = { id: d.id, time: micros };
+    if (seen === undefined) return;
+    if (!passesFilter(data, this._userCategories)) return;
+    const isNew = d.id !== seen?.id && (seen === null || micros > seen.time);
+    this.setState(() => {
+      if (this._allArticles.some((a) => a.id === d.id)) return;
+      this._allArticles = [{ id: d.id, data }, ...this._allArticles];
+      if (isNew) this._hasNewArticle = true;
+    });
+    this._buildDisplayList();
+  }
+
+  /** Without `isRefresh` the first page, replacing the list; with it the articles newer than those loaded. */
+  _loadArticles({ isRefresh = false }: { isRefresh?: boolean } = {}): Promise<void> {
+    return this._runArticleLoad(isRefresh, false);
+  }
+
+  private async _runArticleLoad(isRefresh: boolean, forRefresh: boolean): Promise<void> {
+    if (!forRefresh && this._isLoadingArticles) return;
+    this.setState(() => {
+      this._isLoadingArticles = true;
+    });
+    try {
+      const bound = isRefresh ? this._newestLoadedTime : null;
+      const snap = await this._articlePage({ newerThan: bound ?? undefined });
+      const kept = this._kept(snap);
+      // a full page of newer ones may leave a gap behind it: start the list afresh
+      const replace = bound === null || snap.size === ARTICLES_PER_PAGE;
+      this.setState(() => {
+        if (replace) {
+          this._allArticles = kept;
+          this._lastArticleDocument = snap.docs[snap.size - 1] ?? null;
+          this._hasMoreArticles = snap.size === ARTICLES_PER_PAGE;
+          this._articlePageFailed = false;
+        } else {
+          for (const a of kept) {
+            if (!this._allArticles.some((b) => b.id === a.id)) this._allArticles = [a, ...this._allArticles];
+          }
+        }
+        this._newestLoadedTime = storedTime(snap.docs[0]) ?? this._newestLoadedTime;
+        this._lastLoadTime = this.services.clock.now();
+      });
+      this._buildDisplayList();
+    } catch (e) {
+      this.services.log.print(`Hiba a cikkek betöltésekor: ${errorText(e)}`);
+      this.setState(() => {
+        this._displayList = this._allArticles.map((doc) => ({ kind: 'article', doc, key: doc.id }));
+      });
+      this._showRetry('Nem sikerült betölteni a híreket. Próbáld újra!', () =>
+        this._loadArticles({ isRefresh }),
+      );
+    } finally {
+      this._firstPageDone = true;
+      if (!forRefresh) {
+        this.setState(() => {
+          this._isLoadingArticles = false;
+        });
+      }
+    }
+  }
+
+  async _loadMoreArticles(): Promise<void> {
+    if (this._isLoadingArticles || !this._hasMoreArticles || !this._firstPageDone) return;
+    this.setState(() => {
+      this._isLoadingArticles = true;
+    });
+    try {
+      const cursor = this._lastArticleDocument;
+      const snap = await this._articlePage({ after: cursor ?? undefined });
+      const kept = this._kept(snap);
+      this.setState(() => {
+        const known = new Set(this._allArticles.map((a) => a.id));
+        this._allArticles = [...this._allArticles, ...kept.filter((a) => !known.has(a.id))];
+        this._lastArticleDocument = snap.docs[snap.size - 1] ?? cursor;
+        this._hasMoreArticles = snap.size === ARTICLES_PER_PAGE;
+        this._newestLoadedTime ??= storedTime(snap.docs[0]);
+        this._articlePageFailed = false;
+      });
+      this._buildDisplayList();
+    } catch (e) {
+      this.services.log.print(`Hiba a további cikkek betöltésekor: ${errorText(e)}`);
+      this._articlePageFailed = true;
+      this._showRetry('Nem sikerült további cikkeket betölteni. Próbáld újra!', () =>
+        this._loadMoreArticles(),
+      );
+    } finally {
+      this.setState(() => {
+        this._isLoadingArticles = false;
+      });
+    }
+  }
+
+  _buildDisplayList(): void {
+    const list = rankArticles(
+      this._allArticles,
+      this._advertisements,
+      this.services.clock.now(),
+      this.services.random,
+    );
+    this.setState(() => {
+      this._displayList = list;
+    });
+  }
+
+  async _refreshData(): Promise<void> {
+    this.setState(() => {
+      this._isLoadingArticles = true;
+      this._hasNewArticle = false;
+    });
+    try {
+      await this._fetchUserCategories();
+      await this._runArticleLoad(true, true);
+      await Promise.all([
+        this._loadReportsPage(true),
+        this._fetchSuggestions(),
+        this._loadWasteCollectionData(),
+        this._fetchAdvertisements(),
+        this._getCityName(),
+      ]);
+    } catch (e) {
+      this.services.log.print(`Hiba a frissítés során: ${errorText(e)}`);
+      this._showRetry('Nem sikerült frissíteni a híreket. Próbáld újra!', () => this._refreshData());
+    } finally {
+      this.setState(() => {
+        this._isLoadingArticles = false;
+      });
+    }
+  }
+
+  _loadMoreReports(): Promise<void> {
+    if (this._isLoadingReports || !this._hasMoreReports) return Promise.resolve();
+    return this._loadReportsPage(false);
+  }
+
+  /** A page of active reports; the first page replaces the list (and outdates any page under way). */
+  private async _loadReportsPage(first: boolean): Promise<void> {
+    if (first) this._reportsGeneration++;
+    const generation = this._reportsGeneration;
+    const cursor = first ? null : this._lastReportDocument;
+    this._reportsRequested = true;
+    this.setState(() => {
+      this._isLoadingReports = true;
+    });
+    try {
+      const snap = await this._reads.query((db) =>
+        query(
+          collection(db, REPORTS),
+          where('active', '==', true),
+          orderBy('timestamp', 'desc'),
+          ...(cursor ? [startAfter(cursor)] : []),
+          limit(REPORTS_PER_PAGE),
+        ),
+      );
+      if (generation !== this._reportsGeneration) return;
+      this.setState(() => {
+        const docs = snap.docs.map(toPost);
+        this._reports = first ? docs : [...this._reports, ...docs];
+        if (snap.size > 0) this._lastReportDocument = snap.docs[snap.size - 1];
+        else if (first) this._lastReportDocument = null;
+        this._hasMoreReports = snap.size === REPORTS_PER_PAGE;
+        this._reportPageFailed = false;
+      });
+    } catch (e) {
+      this.services.log.print(`Hiba a bejelentések betöltésekor: ${errorText(e)}`);
+      if (generation !== this._reportsGeneration) return;
+      this._reportPageFailed = true;
+      this._showRetry('Nem sikerült betölteni a bejelentéseket. Próbáld újra!', () =>
+        first ? this._loadReportsPage(true) : this._loadMoreReports(),
+      );
+    } finally {
+      if (generation === this._reportsGeneration) {
+        this.setState(() => {
+          this._isLoadingReports = false;
+        });
+      }
+    }
+  }
+
+  private _showRetry(message: string, retry: () => Promise<void>): void {
+    if (!this.mounted) return;
+    void this.services.ui.snack.show({ message, action: { label: 'Újra', onPress: () => void retry() } });
+  }
+
+  /** The paging trigger: runs at every scroll movement and, without `byUser`, after each change. */
+  _onScroll(pixels: number, maxScrollExtent: number, byUser = true): void {
+    if (pixels < maxScrollExtent - PAGING_DISTANCE) return;
+    if (this._currentTabIndex === 0) {
+      if (this._isLoadingArticles || !this._hasMoreArticles || !this._firstPageDone) return;
+      if (!byUser && this._articlePageFailed) return;
+      this.services.log.print('Lista alján, további cikkek betöltése');
+      void this._loadMoreArticles();
+    } else if (this._currentTabIndex === 1) {
+      if (this._isLoadingReports || !this._hasMoreReports || !this._reportsRequested) return;
+      if (!byUser && this._reportPageFailed) return;
+      void this._loadMoreReports();
+    }
+  }
+
+  _onTabTap(index: number): void {
+    this.setState(() => {
+      this._currentTabIndex = index;
+    });
+    if (index === 1 && !this._reportsRequested) void this._loadReportsPage(true);
+  }
+
+  _onNavTap(index: number): void {
+    this.setState(() => {
+      this._currentNavIndex = index;
+    });
+    if (index === 1) this._showProfileMenu();
+    else if (index === 2) this._openSearch();
+    else if (index === 3) this._openNotifications();
+    else if (index === 4) this._openContentSubmission();
+  }
+
+  // ---- post card
+
+  readonly _rebuild = (change?: () => void): void => this.setState(change);
+  readonly _showFullImage = (url: string): void => {
+    void this.services.ui.overlays.showDialog(() => <FullImage url={url} />);
+  };
+  readonly _openFullScreenMap = (latitude: number, longitude: number): void => {
+    void this.services.ui.nav.push(<LazyFullScreenMap latitude={latitude} longitude={longitude} />, {
+      name: 'FullScreenMap',
+    });
+  };
+
+  _calculateTimeAgo(timestamp: unknown): string {
+    return timeAgo(timestamp, this.services.clock.now());
+  }
+
+  _buildPostCard(
+    post: PostDoc,
+    rebuild: () => void,
+    isReport: boolean,
+    showFullImage: (url: string) => void,
+    openFullScreenMap: (latitude: number, longitude: number) => void,
+  ): ReactNode {
+    return (
+      <PostCard
+        key={post.id}
+        host={this}
+        postId={post.id}
+        isReport={isReport}
+        expanded={this._expandedPosts[post.id] === true}
+        commentsOpen={this._showComments[post.id] === true}
+        rebuild={rebuild}
+        showFullImage={showFullImage}
+        openFullScreenMap={openFullScreenMap}
+      />
+    );
+  }
+
+  _buildPostHeader(data: DocumentData, isReport: boolean): ReactNode {
+    return <PostHeader data={data} isReport={isReport} age={this._calculateTimeAgo(data.timestamp)} />;
+  }
+
+  _buildPostContent(data: DocumentData, isReport: boolean, postId: string, expanded: boolean): ReactNode {
+    return (
+      <PostContent
+        data={data}
+        isReport={isReport}
+        expanded={expanded}
+        onToggle={() =>
+          this.setState(() => {
+            this._expandedPosts = { ...this._expandedPosts, [postId]: !expanded };
+          })
+        }
+        onOpenLink={(url) => void this._openUrl(url)}
+      />
+    );
+  }
+
+  _buildPostMedia(
+    data: DocumentData,
+    isReport: boolean,
+    showFullImage: (url: string) => void,
+    openFullScreenMap: (latitude: number, longitude: number) => void,
+  ): ReactNode {
+    return (
+      <PostMedia
+        data={data}
+        isReport={isReport}
+        showFullImage={showFullImage}
+        openFullScreenMap={openFullScreenMap}
+      />
+    );
+  }
+
+  _buildCountdownTimer(data: DocumentData): ReactNode {
+    return <CountdownLine end={data.endtimestamp} />;
+  }
+
+  // ---- sections
+
+  _buildArticlesSection(): ReactNode {
+    if (this._isLoadingArticles && this._displayList.length === 0) return <CentredSpinner />;
+    if (this._displayList.length > 0) {
+      return (
+        <Box data-testid="articles-section">
+          {this._displayList.map((entry) =>
+            entry.kind === 'ad' ? (
+              <Row key={entry.key}>{this._buildAdCard(entry.doc)}</Row>
+            ) : (
+              <Row key={entry.doc.id}>
+                {this._buildPostCard(
+                  entry.doc,
+                  this._rebuild,
+                  false,
+                  this._showFullImage,
+                  this._openFullScreenMap,
+                )}
+              </Row>
+            ),
+          )}
+          {this._isLoadingArticles ? <CentredSpinner /> : null}
+        </Box>
+      );
+    }
+    return (
+      <Box sx={{ textAlign: 'center', p: 4 }}>
+        <Typography>Jelenleg nincsenek hírek az érdeklődési körödben.</Typography>
+        <Button variant="contained" sx={{ mt: 2 }} onClick={() => void this._refreshData()}>
+          Frissítés
+        </Button>
+      </Box>
+    );
+  }
+
+  _buildReportsSection(): ReactNode {
+    return (
+      <Box data-testid="reports-section">
+        {this._reports.map((report, i) => (
+          <Row key={report.id}>
+            {this._buildPostCard(report, this._rebuild, true, this._showFullImage, this._openFullScreenMap)}
+            {(i + 1) % 6 === 0 ? this._buildSuggestionCard() : null}
+          </Row>
+        ))}
+        {this._hasMoreReports ? <CentredSpinner /> : null}
+      </Box>
+    );
+  }
+}
+
+function CentredSpinner() {
   return (
-    <Box data-testid="main-screen">
-      <AppBar position="static">
-        <Toolbar>
-          <Typography variant="h6">Tarvo</Typography>
-        </Toolbar>
-      </AppBar>
+    <Box sx={{ display: 'flex', justifyContent: 'center', p: 2 }}>
+      <CircularProgress />
     </Box>
   );
+}
+
+/** A list row; rows far off screen are laid out lazily by the browser. */
+function Row({ children }: { children: ReactNode }) {
+  return <Box sx={{ contentVisibility: 'auto', containIntrinsicSize: 'auto 420px' }}>{children}</Box>;
+}
+
+const FONT = { fontFamily: 'Poppins, Roboto, Arial, sans-serif' };
+
+function WaitingPage({ s }: { s: _MainScreenState }) {
+  return (
+    <Box
+      data-testid="main-screen"
+      sx={{
+        minHeight: '100vh',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 2,
+        p: 3,
+      }}
+    >
+      {s._policyCheckFailed ? (
+        <>
+          <Typography sx={{ textAlign: 'center' }}>
+            Nem sikerült ellenőrizni a szabályzatokat. Próbáld újra!
+          </Typography>
+          <Button variant="contained" onClick={() => void s._checkAndUpdatePolicies()}>
+            Újra
+          </Button>
+        </>
+      ) : (
+        <CircularProgress aria-label="Betöltés" />
+      )}
+    </Box>
+  );
+}
+
+/** Pull-to-refresh around the feed's scroll view (touch, and mouse drags for desktop use). */
+function usePullToRefresh(scrollRef: RefObject<HTMLDivElement | null>, onRefresh: () => Promise<void>) {
+  const pull = useRef<{ startY: number; distance: number } | null>(null);
+  const indicator = useRef<HTMLDivElement | null>(null);
+  const busy = useRef(false);
+  const show = (px: number, spinning: boolean) => {
+    const el = indicator.current;
+    if (!el) return;
+    el.style.height = `${px}px`;
+    el.dataset.refreshing = spinning ? 'true' : 'false';
+  };
+  const start = (y: number) => {
+    if (busy.current || (scrollRef.current?.scrollTop ?? 0) > 0) return;
+    pull.current = { startY: y, distance: 0 };
+  };
+  const move = (y: number) => {
+    if (!pull.current) return;
+    pull.current.distance = Math.max(0, y - pull.current.startY);
+    show(Math.min(pull.current.distance / 2, 60), false);
+  };
+  const end = () => {
+    const p = pull.current;
+    pull.current = null;
+    if (!p) return;
+    if (p.distance < 120) {
+      show(0, false);
+      return;
+    }
+    busy.current = true;
+    show(48, true);
+    void onRefresh().finally(() => {
+      busy.current = false;
+      show(0, false);
+    });
+  };
+  return {
+    indicator,
+    handlers: {
+      onTouchStart: (e: TouchEvent) => start(e.touches[0].clientY),
+      onTouchMove: (e: TouchEvent) => move(e.touches[0].clientY),
+      onTouchEnd: end,
+      onMouseDown: (e: MouseEvent) => start(e.clientY),
+      onMouseMove: (e: MouseEvent) => move(e.clientY),
+      onMouseUp: end,
+      onMouseLeave: end,
+    },
+  };
+}
+
+function Frame({ s }: { s: _MainScreenState }) {
+  const scrollRef = useRef<HTMLDivElement | null>(null);
+  const { indicator, handlers } = usePullToRefresh(scrollRef, () => s._refreshData());
+  const version = s.getVersion();
+  // after every change: when the list does not fill the view, ask for the next page
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs at each change of the state
+  useEffect(() => {
+    const el = scrollRef.current;
+    if (el) s._onScroll(el.scrollTop, el.scrollHeight - el.clientHeight, false);
+  }, [s, version]);
+  const signedIn = s.services.auth.currentUser !== null;
+  return (
+    <Box
+      data-testid="main-screen"
+      sx={{ display: 'flex', flexDirection: 'column', height: '100vh', ...FONT }}
+    >
+      <AppBar position="static" elevation={0} sx={{ bgcolor: BLUE_ACCENT, color: '#ffffff' }}>
+        <Toolbar sx={{ gap: 1 }}>
+          <Typography component="h1" sx={{ fontSize: 15, fontWeight: 700, whiteSpace: 'nowrap', ...FONT }}>
+            {s.title}
+          </Typography>
+          <Box sx={{ flex: 1, height: 20, overflow: 'hidden', position: 'relative' }}>
+            <Typography
+              sx={{
+                fontSize: 12,
+                color: 'rgba(255, 255, 255, 0.7)',
+                whiteSpace: 'nowrap',
+                position: 'absolute',
+                lineHeight: '20px',
+                animation: 'tarvo-disclaimer 10s linear infinite',
+                '@keyframes tarvo-disclaimer': {
+                  from: { transform: 'translateX(0)' },
+                  to: { transform: 'translateX(-200px)' },
+                },
+                ...FONT,
+              }}
+            >
+              {DISCLAIMER}
+            </Typography>
+          </Box>
+        </Toolbar>
+      </AppBar>
+      <Box
+        ref={scrollRef}
+        data-testid="feed-scroll"
+        onScroll={(e) => {
+          const el = e.currentTarget;
+          s._onScroll(el.scrollTop, el.scrollHeight - el.clientHeight);
+        }}
+        {...handlers}
+        sx={{ flex: 1, overflowY: 'auto', position: 'relative', userSelect: 'none' }}
+      >
+        <Box
+          ref={indicator}
+          data-testid="refresh-indicator"
+          sx={{
+            height: 0,
+            overflow: 'hidden',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            '&[data-refreshing="true"] > span': { display: 'inline-block' },
+            '& > span': { display: 'none' },
+          }}
+        >
+          <CircularProgress size={28} thickness={2.5} aria-label="Frissítés folyamatban" />
+        </Box>
+        {s._hasNewArticle ? (
+          <Box sx={{ bgcolor: 'rgba(255, 235, 59, 0.8)', p: 1 }}>
+            <Typography
+              sx={{ fontSize: 14, fontWeight: 700, color: '#000000', textAlign: 'center', ...FONT }}
+            >
+              Új cikk jelent meg, frissítsd az oldalt pöccintéssel!
+            </Typography>
+          </Box>
+        ) : null}
+        {s._buildPostInputSection()}
+        <Box sx={{ height: 10, display: 'flex', alignItems: 'center' }}>
+          <Divider sx={{ width: '100%', borderColor: '#9e9e9e' }} />
+        </Box>
+        {s._buildCategoryIconsSection()}
+        <Box sx={{ height: 10, display: 'flex', alignItems: 'center' }}>
+          <Divider sx={{ width: '100%', borderColor: '#9e9e9e' }} />
+        </Box>
+        <Box sx={{ position: 'sticky', top: 0, zIndex: 2, bgcolor: '#ffffff', height: 50 }}>
+          <Tabs
+            value={s._currentTabIndex}
+            onChange={(_, i: number) => s._onTabTap(i)}
+            variant="fullWidth"
+            slotProps={{ indicator: { sx: { bgcolor: BLUE_ACCENT } } }}
+            sx={{
+              minHeight: 50,
+              '& .MuiTab-root': { minHeight: 50, color: '#616161', ...FONT },
+              '& .Mui-selected': { fontWeight: 700, color: `${BLUE_ACCENT} !important` },
+            }}
+          >
+            <Tab label="Hírek" />
+            <Tab label="Bejelentések" />
+          </Tabs>
+        </Box>
+        {s._currentTabIndex === 0 ? s._buildArticlesSection() : s._buildReportsSection()}
+      </Box>
+      <Paper elevation={8} sx={{ bgcolor: '#ffffff' }}>
+        <BottomNavigation
+          showLabels
+          value={s._currentNavIndex}
+          onChange={(_, i: number) => s._onNavTap(i)}
+          sx={{
+            '& .MuiBottomNavigationAction-root': { color: '#9e9e9e', minWidth: 0 },
+            '& .MuiBottomNavigationAction-label': { fontSize: 10, ...FONT },
+            '& .Mui-selected .MuiBottomNavigationAction-label': { fontSize: 12 },
+          }}
+        >
+          <BottomNavigationAction label="Főoldal" icon={<Home />} />
+          <BottomNavigationAction label={signedIn ? 'Profil' : 'Bejelentkezés'} icon={<Person />} />
+          <BottomNavigationAction label="Keresés" icon={<Search />} />
+          <BottomNavigationAction label="Értesítések" icon={<Notifications />} />
+          <BottomNavigationAction label="Új" icon={<Add />} />
+        </BottomNavigation>
+      </Paper>
+    </Box>
+  );
+}
+
+export function MainScreen() {
+  const s = useScreenState((services) => new _MainScreenState(services));
+  if (s._isCheckingPolicies || !s._policiesAccepted) return <WaitingPage s={s} />;
+  return <Frame s={s} />;
 }

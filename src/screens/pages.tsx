@@ -24,3 +24,6 @@ export const LazyContentSubmissionScreen = lazy(() =>
 export const LazyAdminDashboardScreen = lazy(() =>
   import('./AdminDashboardScreen').then((m) => ({ default: m.AdminDashboardScreen })),
 );
+export const LazyFullScreenMap = lazy(() =>
+  import('./FullScreenMap').then((m) => ({ default: m.FullScreenMap })),
+);
