@@ -49,6 +49,7 @@ import { formatDate, formatDateTime, parseWholeNumber } from '../common/format';
 import { userDoc } from '../common/userProfile';
 import { errorText } from '../platform/log';
 import { Barcode } from './coupons/Barcode';
+import { Centred } from './coupons/Centred';
 import {
   COUPONS,
   type CouponView,
@@ -382,31 +383,23 @@ function ExpiryPicker({
   );
 }
 
-function Centred({ children }: { children: ReactNode }) {
-  return (
-    <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', height: '100%', p: 2 }}>
-      {children}
-    </Box>
-  );
-}
-
 function TabBody<T>({ content, render }: { content: TabContent<T>; render: (items: T[]) => ReactNode }) {
   switch (content.phase) {
     case 'loading':
       return (
-        <Centred>
+        <Centred sx={{ height: '100%' }}>
           <CircularProgress aria-label="Betöltés" />
         </Centred>
       );
     case 'error':
       return (
-        <Centred>
+        <Centred sx={{ height: '100%' }}>
           <Typography>{`Hiba: ${content.error}`}</Typography>
         </Centred>
       );
     case 'noBusiness':
       return (
-        <Centred>
+        <Centred sx={{ height: '100%' }}>
           <Typography>Nincs üzleti profilod!</Typography>
         </Centred>
       );
@@ -419,7 +412,7 @@ export function CouponsManagementScreen() {
   const s = useScreenState((services) => new _CouponsManagementScreenState(services));
   if (!s.uid)
     return (
-      <Centred>
+      <Centred sx={{ height: '100%' }}>
         <Typography>Jelentkezz be a kedvezmények kezeléséhez!</Typography>
       </Centred>
     );
@@ -456,7 +449,7 @@ export function CouponsManagementScreen() {
               content={s.existing}
               render={(items) =>
                 items.length === 0 ? (
-                  <Centred>
+                  <Centred sx={{ height: '100%' }}>
                     <Typography>Még nincsenek kedvezmények.</Typography>
                   </Centred>
                 ) : (
@@ -469,7 +462,7 @@ export function CouponsManagementScreen() {
               content={s.redeemed}
               render={(items) =>
                 items.length === 0 ? (
-                  <Centred>
+                  <Centred sx={{ height: '100%' }}>
                     <Typography>Még nincsenek beváltott kedvezmények.</Typography>
                   </Centred>
                 ) : (

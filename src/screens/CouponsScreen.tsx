@@ -33,6 +33,7 @@ import { type DocumentData, readString } from '../common/document';
 import { loadUserProfile, userDoc } from '../common/userProfile';
 import { errorText } from '../platform/log';
 import { Barcode } from './coupons/Barcode';
+import { Centred } from './coupons/Centred';
 import { CodeEntryDialog } from './coupons/CodeEntryDialog';
 import { RedemptionSheet } from './coupons/RedemptionSheet';
 import {
@@ -331,14 +332,6 @@ const REFUSED = {
   alreadyRedeemed: 'Ezt a kupont már beváltottad.',
 } as const;
 
-function Centred({ children }: { children: ReactNode }) {
-  return (
-    <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', minHeight: '50vh', p: 2 }}>
-      {children}
-    </Box>
-  );
-}
-
 function TitleBar({ s, children }: { s: _CouponsScreenState; children?: ReactNode }) {
   return (
     <AppBar position="sticky">
@@ -359,7 +352,7 @@ export function CouponsScreen() {
     return (
       <Box>
         <TitleBar s={s} />
-        <Centred>
+        <Centred sx={{ minHeight: '50vh' }}>
           <Typography>Jelentkezz be a kuponok megtekintéséhez!</Typography>
         </Centred>
       </Box>
@@ -367,7 +360,7 @@ export function CouponsScreen() {
   const profile = s.profile;
   if (!profile)
     return (
-      <Centred>
+      <Centred sx={{ minHeight: '50vh' }}>
         <CircularProgress aria-label="Betöltés" />
       </Centred>
     );
@@ -413,13 +406,13 @@ function CouponsBody({
 }) {
   if (s.couponsError !== null)
     return (
-      <Centred>
+      <Centred sx={{ minHeight: '50vh' }}>
         <Typography>{`Hiba: ${s.couponsError}`}</Typography>
       </Centred>
     );
   if (s.coupons === null || (s.coupons.length > 0 && s.usedIds === null))
     return (
-      <Centred>
+      <Centred sx={{ minHeight: '50vh' }}>
         <CircularProgress aria-label="Betöltés" />
       </Centred>
     );
@@ -436,7 +429,7 @@ export function _buildCouponsList(
 ): ReactNode {
   if (list.length === 0)
     return (
-      <Centred>
+      <Centred sx={{ minHeight: '50vh' }}>
         <Typography>{EMPTY_TEXT[tab]}</Typography>
       </Centred>
     );

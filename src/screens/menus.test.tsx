@@ -63,6 +63,19 @@ describe('profile sheet', () => {
     expect(screen.getByText('Admin menü')).toBeInTheDocument();
   });
 
+  it('leads a service provider on to coupon management', async () => {
+    await writeDoc(seedTarget(PROJECT), `users/${uid}`, { role: 2, businessName: 'Pék' });
+    const user = userEvent.setup();
+    await user.click(within(await open()).getByText('Vállalkozás kezelése'));
+    await user.click(await screen.findByRole('button', { name: 'Kedvezmények kezelése' }));
+    expect(await screen.findByText('Új kedvezmény létrehozása')).toBeInTheDocument();
+    expect(s.ui.nav.routes.map((r) => r.name)).toEqual([
+      'MainScreen',
+      'Vállalkozás kezelése',
+      'CouponsManagementScreen',
+    ]);
+  });
+
   it('closes before the policy documents open', async () => {
     const user = userEvent.setup();
     await user.click(within(await open()).getByText('Adatvédelem és ÁSZF'));

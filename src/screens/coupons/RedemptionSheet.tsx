@@ -9,6 +9,7 @@ import type { Services } from '../../app/services';
 import { readString, readTimestamp } from '../../common/document';
 import { formatDateTime } from '../../common/format';
 import { errorText } from '../../platform/log';
+import { Centred } from './Centred';
 import { CODE_VALID_MINUTES, PENDING_REDEMPTIONS, wholeMinutes } from './records';
 
 export interface WaitingRequest {
@@ -129,36 +130,28 @@ export function RedemptionSheet({ businessName }: { businessName: string }) {
   );
 }
 
-function Centred({ children }: { children: React.ReactNode }) {
-  return (
-    <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', minHeight: 120 }}>
-      {children}
-    </Box>
-  );
-}
-
 function SheetBody({ s }: { s: _RedemptionSheetState }) {
   if (s.error !== null)
     return (
-      <Centred>
+      <Centred sx={{ minHeight: 120 }}>
         <Typography>{`Hiba: ${s.error}`}</Typography>
       </Centred>
     );
   if (s.requests === null)
     return (
-      <Centred>
+      <Centred sx={{ minHeight: 120 }}>
         <CircularProgress />
       </Centred>
     );
   if (!s.anyStored)
     return (
-      <Centred>
+      <Centred sx={{ minHeight: 120 }}>
         <Typography>Nincsenek várakozó kérések.</Typography>
       </Centred>
     );
   if (s.requests.length === 0)
     return (
-      <Centred>
+      <Centred sx={{ minHeight: 120 }}>
         <Typography>Nincsenek aktív várakozó kérések.</Typography>
       </Centred>
     );
