@@ -187,7 +187,9 @@ export class _CouponsScreenState extends ScreenState {
         q,
         (snap) => {
           if (gen !== this.generation) return;
-          this.usedIds = new Set(snap.docs.map((d) => readString(d.data(), 'couponId', '')));
+          this.usedIds = new Set(
+            snap.docs.map((d) => d.data().couponId).filter((c) => typeof c === 'string'),
+          );
           this._classify();
         },
         (e) => {
