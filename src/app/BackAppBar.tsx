@@ -2,9 +2,11 @@
 
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import { AppBar, IconButton, Toolbar, Typography } from '@mui/material';
+import type { ReactNode } from 'react';
 import { useServices } from './services';
 
-export function BackAppBar({ title }: { title: string }) {
+/** `children` go under the title row (a tab bar). */
+export function BackAppBar({ title, children }: { title: string; children?: ReactNode }) {
   const { ui } = useServices();
   return (
     <AppBar position="static">
@@ -14,6 +16,7 @@ export function BackAppBar({ title }: { title: string }) {
         </IconButton>
         <Typography variant="h6">{title}</Typography>
       </Toolbar>
+      {children}
     </AppBar>
   );
 }

@@ -1,8 +1,4 @@
-// A provider's discounts: the creation form, the business's coupons with deletion, and its redemptions.
-
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import {
-  AppBar,
   Box,
   Button,
   Card,
@@ -11,7 +7,6 @@ import {
   DialogContent,
   FormControl,
   FormControlLabel,
-  IconButton,
   InputLabel,
   MenuItem,
   Select,
@@ -19,7 +14,6 @@ import {
   Tab,
   Tabs,
   TextField,
-  Toolbar,
   Typography,
 } from '@mui/material';
 import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
@@ -42,6 +36,7 @@ import {
   where,
 } from 'firebase/firestore';
 import type { ReactNode } from 'react';
+import { BackAppBar } from '../app/BackAppBar';
 import type { Close } from '../app/overlays';
 import { ScreenState, useScreenState } from '../app/ScreenState';
 import { readString, readTimestamp } from '../common/document';
@@ -418,19 +413,7 @@ export function CouponsManagementScreen() {
     );
   return (
     <Box data-testid="coupons-management-screen">
-      <AppBar position="sticky">
-        <Toolbar>
-          <IconButton
-            color="inherit"
-            edge="start"
-            aria-label="Vissza"
-            onClick={() => s.services.ui.nav.pop()}
-          >
-            <ArrowBack />
-          </IconButton>
-          <Typography variant="h6">Kedvezmények kezelése</Typography>
-        </Toolbar>
-      </AppBar>
+      <BackAppBar title="Kedvezmények kezelése" />
       <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
         <Typography variant="h6" component="h2">
           Új kedvezmény létrehozása

@@ -1,22 +1,8 @@
 // The coupons of every business in three tabs, with saving for later and redemption; providers also
 // open the sheet of their business's waiting requests.
 
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import Verified from '@mui/icons-material/Verified';
-import {
-  AppBar,
-  Box,
-  Button,
-  Card,
-  CardContent,
-  CircularProgress,
-  Fab,
-  IconButton,
-  Tab,
-  Tabs,
-  Toolbar,
-  Typography,
-} from '@mui/material';
+import { Box, Button, Card, CardContent, CircularProgress, Fab, Tab, Tabs, Typography } from '@mui/material';
 import {
   arrayRemove,
   arrayUnion,
@@ -28,6 +14,7 @@ import {
   where,
 } from 'firebase/firestore';
 import type { ReactNode } from 'react';
+import { BackAppBar } from '../app/BackAppBar';
 import { ScreenState, useScreenState } from '../app/ScreenState';
 import { type DocumentData, readString } from '../common/document';
 import { loadUserProfile, userDoc } from '../common/userProfile';
@@ -334,26 +321,12 @@ const REFUSED = {
   alreadyRedeemed: 'Ezt a kupont már beváltottad.',
 } as const;
 
-function TitleBar({ s, children }: { s: _CouponsScreenState; children?: ReactNode }) {
-  return (
-    <AppBar position="sticky">
-      <Toolbar>
-        <IconButton color="inherit" edge="start" aria-label="Vissza" onClick={() => s.services.ui.nav.pop()}>
-          <ArrowBack />
-        </IconButton>
-        <Typography variant="h6">Kuponok</Typography>
-      </Toolbar>
-      {children}
-    </AppBar>
-  );
-}
-
 export function CouponsScreen() {
   const s = useScreenState((services) => new _CouponsScreenState(services));
   if (!s.uid)
     return (
       <Box>
-        <TitleBar s={s} />
+        <BackAppBar title="Kuponok" />
         <Centred sx={{ minHeight: '50vh' }}>
           <Typography>Jelentkezz be a kuponok megtekintéséhez!</Typography>
         </Centred>
@@ -369,19 +342,22 @@ export function CouponsScreen() {
   const tab = COUPON_TABS[s._tabController];
   return (
     <Box data-testid="coupons-screen" sx={{ minHeight: '100vh', pb: 10 }}>
-      <TitleBar s={s}>
-        <Tabs
-          value={s._tabController}
-          onChange={(_, i: number) => s._setTab(i)}
-          variant="fullWidth"
-          textColor="inherit"
-          indicatorColor="secondary"
-        >
-          {COUPON_TABS.map((t) => (
-            <Tab key={t} label={t} />
-          ))}
-        </Tabs>
-      </TitleBar>
+      {/* the tab bar stays while the list scrolls */}
+      <Box sx={{ position: 'sticky', top: 0, zIndex: 'appBar' }}>
+        <BackAppBar title="Kuponok">
+          <Tabs
+            value={s._tabController}
+            onChange={(_, i: number) => s._setTab(i)}
+            variant="fullWidth"
+            textColor="inherit"
+            indicatorColor="secondary"
+          >
+            {COUPON_TABS.map((t) => (
+              <Tab key={t} label={t} />
+            ))}
+          </Tabs>
+        </BackAppBar>
+      </Box>
       <CouponsBody s={s} tab={tab} profile={profile} />
       {profile.role === 2 && (
         <Fab
