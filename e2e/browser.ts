@@ -45,3 +45,12 @@ export async function signInAs(page: Page, email: string, password: string): Pro
   await page.getByLabel('Jelszó', { exact: true }).fill(password);
   await page.getByRole('button', { name: 'Bejelentkezés' }).click();
 }
+
+/** Accepts the policies in force when the main screen asks for them (the demo resident has not). */
+export async function acceptPolicies(page: Page): Promise<void> {
+  const dialog = page.getByRole('dialog');
+  await dialog.getByText('Szabályzatok elfogadása').waitFor({ timeout: 30000 });
+  await dialog.getByRole('checkbox', { name: 'Elfogadom a szabályzatokat' }).check();
+  await dialog.getByRole('button', { name: 'Elfogadom' }).click();
+  await page.getByRole('tab', { name: 'Hírek' }).waitFor({ timeout: 30000 });
+}

@@ -945,7 +945,7 @@ function Frame({ s }: { s: _MainScreenState }) {
           s._onScroll(el.scrollTop, el.scrollHeight - el.clientHeight);
         }}
         {...handlers}
-        sx={{ flex: 1, overflowY: 'auto', position: 'relative', userSelect: 'none' }}
+        sx={{ flex: 1, minHeight: 0, overflowY: 'auto', position: 'relative', userSelect: 'none' }}
       >
         <Box
           ref={indicator}

@@ -219,38 +219,39 @@ export function NetworkImage(props: {
   return (
     <Box
       onClick={props.onClick}
+      role={props.onClick ? 'button' : undefined}
+      aria-label={props.onClick ? props.alt : undefined}
       sx={{
         position: 'relative',
         width: '100%',
         height: props.height,
+        minHeight: status === 'done' ? undefined : 48,
         borderRadius: 2,
         overflow: 'hidden',
         cursor: props.onClick ? 'pointer' : undefined,
         bgcolor: '#eeeeee',
       }}
     >
-      {status !== 'failed' ? (
-        <img
-          src={props.src}
-          alt={props.alt}
-          onLoad={() => setStatus('done')}
-          onError={() => setStatus('failed')}
-          style={{
-            width: '100%',
-            height: props.height ? '100%' : 'auto',
-            objectFit: props.fit ?? 'cover',
-            display: 'block',
-            visibility: status === 'done' ? 'visible' : 'hidden',
-          }}
-        />
-      ) : null}
+      <img
+        src={props.src}
+        alt={props.alt}
+        onLoad={() => setStatus('done')}
+        onError={() => setStatus('failed')}
+        style={{
+          width: '100%',
+          height: props.height ? '100%' : 'auto',
+          objectFit: props.fit ?? 'cover',
+          display: 'block',
+          visibility: status === 'done' ? 'visible' : 'hidden',
+        }}
+      />
       {status === 'loading' ? (
         <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
           <CircularProgress size={28} />
         </Box>
       ) : null}
       {status === 'failed' ? (
-        <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center', minHeight: 48 }}>
+        <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
           <BrokenImage color="disabled" aria-label="A kép nem tölthető be" />
         </Box>
       ) : null}
