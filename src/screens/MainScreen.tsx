@@ -50,7 +50,8 @@ import {
 } from './feed/PostCard';
 import { ARTICLES, type PostDoc, passesFilter, REPORTS, timeAgo, timeMicros } from './feed/posts';
 import { type DisplayEntry, rankArticles } from './feed/ranking';
-import { LazyFullScreenMap } from './pages';
+import { PostInputSection } from './main/TileRow';
+import { LazyCouponsScreen, LazyFullScreenMap } from './pages';
 
 export const ARTICLES_PER_PAGE = 20;
 export const REPORTS_PER_PAGE = 10;
@@ -197,7 +198,10 @@ export class _MainScreenState extends ScreenState implements PostCardHost {
   _openNotifications(): void {}
   _openContentSubmission(): void {}
   _buildPostInputSection(): ReactNode {
-    return null;
+    return <PostInputSection onReport={() => {}} onCoupons={() => this._openCoupons()} />;
+  }
+  _openCoupons(): void {
+    void this.services.ui.nav.push(<LazyCouponsScreen />, { name: 'CouponsScreen' });
   }
   _buildCategoryIconsSection(): ReactNode {
     return null;
