@@ -1,0 +1,212 @@
+// The home feed with 2,000 articles: time from sign-in to the first ranked page on screen, documents
+// read per page (counted by the feed's own read helper), and the time of ranking 200 loaded articles.
+
+import { join } from 'node:path';
+import { Timestamp } from 'firebase/firestore';
+import { chromium } from 'playwright-core';
+import { build, preview } from 'vite';
+import { ROOT, startBackend } from '../scripts/backend';
+import type { BenchContext } from '../scripts/bench';
+import { ensureChromium } from '../scripts/chromium';
+import { appEnv, type Ports } from '../scripts/ports';
+import { demoAccounts } from '../scripts/seed/accounts';
+import { seedDemoData } from '../scripts/seed/index';
+import { type SeedValue, toRestFields } from '../scripts/seed/rest';
+
+const CATEGORIES = ['Általános', 'Sport', 'Kultúra', 'Közlekedés', 'Önkormányzat', 'AMBER'];
+const HOUR = 3600_000;
+
+function docsUrl(ports: Ports, projectId: string) {
+  return `http://127.0.0.1:${ports.firestore}/v1/projects/${projectId}/databases/(default)/documents`;
+}
+
+const OWNER = { Authorization: 'Bearer owner', 'Content-Type': 'application/json' };
+
+/** Writes the documents in batches, past the access rules. */
+async function commit(ports: Ports, projectId: string, docs: Array<[string, Record<string, SeedValue>]>) {
+  for (let i = 0; i < docs.length; i += 400) {
+    const writes = docs.slice(i, i + 400).map(([path, data]) => ({
+      update: {
+        name: `projects/${projectId}/databases/(default)/documents/${path}`,
+        fields: toRestFields(data),
+      },
+    }));
+    const r = await fetch(`${docsUrl(ports, projectId)}:commit`, {
+      method: 'POST',
+      headers: OWNER,
+      body: JSON.stringify({ writes }),
+    });
+    if (!r.ok) throw new Error(`commit failed: HTTP ${r.status} ${await r.text()}`);
+  }
+}
+
+function articles(n: number, now: number): Array<[string, Record<string, SeedValue>]> {
+  return Array.from({ length: n }, (_, i) => [
+    `articles/bench-${String(i).padStart(5, '0')}`,
+    {
+      title: `Hír ${i}`,
+      intro: `Bevezető ${i}`,
+      author: 'Tarvói Hírek',
+      category: CATEGORIES[i % CATEGORIES.length],
+      imageUrl: '',
+      url: null,
+      timestamp: new Date(now - i * 0.5 * HOUR),
+      reactions: { thumbs_up: i % 5, heart: i % 3, user_reactions: {} },
+      comments: [],
+    },
+  ]);
+}
+
+/** Seeds a project with the demo data plus `n` articles; the resident has accepted the policies. */
+async function seedProject(ports: Ports, projectId: string, n: number) {
+  await seedDemoData({ projectId, firestorePort: ports.firestore, authPort: ports.auth });
+  await commit(ports, projectId, articles(n, Date.now()));
+  const resident = demoAccounts().find((a) => a.key === 'resident')!;
+  const mask =
+    'updateMask.fieldPaths=acceptedUserPolicyVersion&updateMask.fieldPaths=acceptedPrivacyPolicyVersion';
+  await fetch(`${docsUrl(ports, projectId)}/users/${resident.uid}?${mask}`, {
+    method: 'PATCH',
+    headers: OWNER,
+    body: JSON.stringify({
+      fields: toRestFields({ acceptedUserPolicyVersion: '1.0', acceptedPrivacyPolicyVersion: '1.0' }),
+    }),
+  });
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+async function timeToFirstPage(ctx: BenchContext, projectId: string): Promise<number[]> {
+  const outDir = join(ROOT, '.tarvo', 'bench-feed-dist');
+  const saved = { ...process.env };
+  Object.assign(process.env, appEnv(ctx.ports, projectId));
+  try {
+    await build({ root: ROOT, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  } finally {
+    for (const k of Object.keys(process.env)) if (!(k in saved)) delete process.env[k];
+  }
+  const port = ctx.ports.web + 2;
+  const server = await preview({
+    root: ROOT,
+    logLevel: 'warn',
+    build: { outDir },
+    preview: { host: '127.0.0.1', port, strictPort: true },
+  });
+  const browser = await chromium.launch({
+    executablePath: ensureChromium(),
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--no-first-run',
+      '--disable-sync',
+    ],
+  });
+  const resident = demoAccounts().find((a) => a.key === 'resident')!;
+  try {
+    const times: number[] = [];
+    for (let i = 0; i < 5; i++) {
+      const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+      const page = await context.newPage();
+      await page.goto(`http://127.0.0.1:${port}/`);
+      await page.getByLabel('Email cím').fill(resident.email);
+      await page.getByLabel('Jelszó', { exact: true }).fill(resident.password);
+      const t0 = Date.now();
+      await page.getByRole('button', { name: 'Bejelentkezés' }).click();
+      await page.getByTestId('article-card').first().waitFor({ state: 'visible', timeout: 60000 });
+      times.push(Date.now() - t0);
+      await context.close();
+    }
+    return times;
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
+/** Reads of the start-up and of each next page, on the state class against the emulator. */
+async function readsPerPage(ctx: BenchContext, projectId: string) {
+  process.env.TARVO_FIRESTORE_PORT = String(ctx.ports.firestore);
+  process.env.TARVO_AUTH_PORT = String(ctx.ports.auth);
+  process.env.TARVO_SERVICES_PORT = String(ctx.ports.services);
+  const { makeTestServices, signIn } = await import('../test/emulator');
+  const { waitUntil } = await import('../test/fakes');
+  const { _MainScreenState } = await import('../src/screens/MainScreen');
+  const s = makeTestServices(projectId);
+  s.clock.set(new Date());
+  const resident = demoAccounts().find((a) => a.key === 'resident')!;
+  await signIn(s, resident.email, resident.password);
+  const state = new _MainScreenState(s);
+  state.mount();
+  await waitUntil(() => state._lastLoadTime !== null && !state._isLoadingArticles, 30000, 'the first page');
+  const start = state._reads.documents;
+  const pages: number[] = [];
+  for (let i = 0; i < 5; i++) {
+    const before = state._reads.documents;
+    await state._loadMoreArticles();
+    pages.push(state._reads.documents - before);
+  }
+  const loaded = state._allArticles.length;
+  state.unmount();
+  await s.close();
+  return { start, pages, loaded };
+}
+
+async function displayListTime(): Promise<{ median: number; max: number }> {
+  const { _MainScreenState } = await import('../src/screens/MainScreen');
+  const { makeTestServices } = await import('../test/emulator');
+  const s = makeTestServices('bench-feed-rank');
+  s.random = Math.random;
+  const state = new _MainScreenState(s);
+  state.mounted = true;
+  const now = s.clock.now().getTime();
+  state._allArticles = Array.from({ length: 200 }, (_, i) => ({
+    id: `a${i}`,
+    data: {
+      timestamp: Timestamp.fromMillis(now - i * HOUR),
+      reactions: { thumbs_up: i % 5, heart: i % 3, user_reactions: { u: 'heart' } },
+      comments: Array.from({ length: i % 4 }, () => ({ author: 'x', text: 'y' })),
+    },
+  }));
+  state._advertisements = Array.from({ length: 5 }, (_, i) => ({ id: `ad${i}`, data: { text: 'ad' } }));
+  const times: number[] = [];
+  for (let i = 0; i < 300; i++) {
+    const t0 = performance.now();
+    state._buildDisplayList();
+    times.push(performance.now() - t0);
+  }
+  state.mounted = false;
+  await s.close();
+  return { median: median(times), max: Math.max(...times) };
+}
+
+export async function run(ctx: BenchContext): Promise<void> {
+  const backend = await startBackend({ ports: ctx.ports, projectId: 'bench-feed' });
+  try {
+    await seedProject(ctx.ports, 'bench-feed', 2000);
+    await seedProject(ctx.ports, 'bench-feed-small', 200);
+
+    const times = await timeToFirstPage(ctx, 'bench-feed');
+    ctx.report(
+      'sign-in to the first ranked page on screen, 2,000 articles (median of 5)',
+      `${median(times)} ms`,
+    );
+
+    for (const [projectId, n] of [
+      ['bench-feed', 2000],
+      ['bench-feed-small', 200],
+    ] as const) {
+      const r = await readsPerPage(ctx, projectId);
+      ctx.report(
+        `documents read with ${n} articles`,
+        `start-up ${r.start} (profile ×3, policies, listener, first page), next pages ${r.pages.join(', ')}; ${r.loaded} articles kept`,
+      );
+    }
+
+    const rank = await displayListTime();
+    ctx.report(
+      '_buildDisplayList with 200 loaded articles and 5 ads',
+      `median ${rank.median.toFixed(3)} ms, max ${rank.max.toFixed(3)} ms`,
+    );
+  } finally {
+    await backend.stop();
+  }
+}
