@@ -79,6 +79,38 @@ describe('main screen frame', () => {
   });
 });
 
+describe('bottom bar', () => {
+  it('keeps the tapped item selected, and "Új" opens the content submission', async () => {
+    renderScreen();
+    const user = userEvent.setup();
+    await user.click(await screen.findByRole('button', { name: 'Keresés' }));
+    expect(screen.getByRole('button', { name: 'Keresés' })).toHaveClass('Mui-selected');
+    expect(screen.getByRole('button', { name: 'Főoldal' })).not.toHaveClass('Mui-selected');
+    await user.click(screen.getByRole('button', { name: 'Új' }));
+    expect(s.ui.nav.top?.name).toBe('ContentSubmissionScreen');
+  });
+
+  it('"Profil" opens the sheet, whose policy entry shows the policies in force and the web page link', async () => {
+    await writeDoc(target, `users/${uid}`, { name: 'Anna', role: 0 });
+    renderScreen();
+    const user = userEvent.setup();
+    await user.click(await screen.findByRole('button', { name: 'Profil' }));
+    await user.click(await screen.findByText('Adatvédelem és ÁSZF'));
+    const dialog = within(await screen.findByRole('dialog'));
+    expect(dialog.getByText('Nyilatkozat a kormányzati kapcsolatokról')).toBeInTheDocument();
+    expect(
+      dialog.getByText(`- Hivatali adatok: Helyi Önkormányzat (pl. ${s.settings.policySourceUrls[0]})`),
+    ).toBeInTheDocument();
+    expect(dialog.getByText('Felhasználói Szabályzat (Verzió: Nincs verzió)')).toBeInTheDocument();
+    await user.click(
+      dialog.getByRole('button', { name: 'Adatvédelmi szabályzat megtekintése a weboldalon' }),
+    );
+    expect(s.urlLauncher.opened).toEqual([s.settings.policyPageUrl]);
+    await user.click(dialog.getByRole('button', { name: 'Bezár' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+  });
+});
+
 describe('post card', () => {
   it('a long body expands and collapses, and a link without a scheme is refused', async () => {
     await article('long', { title: 'Hosszú', intro: 'x'.repeat(121), url: 'tarvo.hu/cikk' });

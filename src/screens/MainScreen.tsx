@@ -51,7 +51,8 @@ import {
 import { ARTICLES, type PostDoc, passesFilter, REPORTS, timeAgo, timeMicros } from './feed/posts';
 import { type DisplayEntry, rankArticles } from './feed/ranking';
 import { PostInputSection } from './main/TileRow';
-import { LazyCouponsScreen, LazyFullScreenMap } from './pages';
+import { showProfileMenu } from './menus';
+import { LazyContentSubmissionScreen, LazyCouponsScreen, LazyFullScreenMap } from './pages';
 
 export const ARTICLES_PER_PAGE = 20;
 export const REPORTS_PER_PAGE = 10;
@@ -193,10 +194,14 @@ export class _MainScreenState extends ScreenState implements PostCardHost {
   _updateWasteCollectionInfo(): void {}
   _startDoctorRotation(): void {}
   _updateStaticMapUrl(): void {}
-  _showProfileMenu(): void {}
+  _showProfileMenu(): void {
+    void showProfileMenu(this.services, { showPolicyDocuments: () => this._showPolicyDocuments() });
+  }
   _openSearch(): void {}
   _openNotifications(): void {}
-  _openContentSubmission(): void {}
+  _openContentSubmission(): void {
+    void this.services.ui.nav.push(<LazyContentSubmissionScreen />, { name: 'ContentSubmissionScreen' });
+  }
   _buildPostInputSection(): ReactNode {
     return <PostInputSection onReport={() => {}} onCoupons={() => this._openCoupons()} />;
   }
