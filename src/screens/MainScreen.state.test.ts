@@ -259,7 +259,10 @@ describe('reports tab', () => {
 describe('policy acceptance', () => {
   type Dialog = ReactElement<{ texts: { userVersion: string | null }; onAccept: () => Promise<void> }>;
   const dialogs = () => s.ui.overlays.open.map((o) => o.element as Dialog);
-  const accepted = async () => (await getDoc(userDoc(s.db, uid))).data();
+  const accepted = async () => {
+    const d = (await getDoc(userDoc(s.db, uid))).data();
+    return d?.acceptedUserPolicyVersion === undefined ? undefined : d;
+  };
 
   it('with no policies and nothing accepted the screen opens without a dialog', async () => {
     open();

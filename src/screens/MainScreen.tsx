@@ -33,10 +33,12 @@ import {
 } from 'firebase/firestore';
 import { type MouseEvent, type ReactNode, type RefObject, type TouchEvent, useEffect, useRef } from 'react';
 import { type TimerHandle, withTimeout } from '../app/clock';
+import { KeySet, TextController } from '../app/controllers';
 import { ScreenState, useScreenState } from '../app/ScreenState';
 import { DamagedDocumentError, type DocumentData } from '../common/document';
 import { mergeUserProfile, userDoc } from '../common/userProfile';
 import { errorText } from '../platform/log';
+import { ComingLater } from './ComingLater';
 import { FeedReads } from './feed/feedReads';
 import { PolicyAcceptanceDialog, PolicyDocumentsDialog, type PolicyTexts } from './feed/PolicyDialogs';
 import {
@@ -50,9 +52,15 @@ import {
 } from './feed/PostCard';
 import { ARTICLES, type PostDoc, passesFilter, REPORTS, timeAgo, timeMicros } from './feed/posts';
 import { type DisplayEntry, rankArticles } from './feed/ranking';
-import { PostInputSection } from './main/TileRow';
-import { showProfileMenu } from './menus';
+import { initPushToken, recordVisit } from './main/background';
+import { PendingTile, PostInputSection, TileRow } from './main/TileRow';
+import { showAdminMenu, showProfileMenu } from './menus';
 import { LazyContentSubmissionScreen, LazyCouponsScreen, LazyFullScreenMap } from './pages';
+import { AdvertisementCard } from './post/AdvertisementCard';
+import { fetchAdvertisements, incrementAdView } from './post/ads';
+import { CommentsSection } from './post/CommentsSection';
+import { PostActions } from './post/PostActions';
+import { ownReaction, type ReactionKind, tapReaction } from './post/reactions';
 
 export const ARTICLES_PER_PAGE = 20;
 export const REPORTS_PER_PAGE = 10;
@@ -67,6 +75,8 @@ const WASTE_INFO_MS = 3_600_000;
 const SAVE_WAIT_MS = 3000;
 const DISCLAIMER = 'Nem kormányzati alkalmazás, nem áll kapcsolatban kormányzati szervekkel.';
 const BLUE_ACCENT = '#448AFF';
+/** The information tiles between the chat tile and the fixed tiles. */
+const INFO_TILES = ['movie', 'amber', 'parking', 'waste', 'shop', 'doctors'];
 
 function toPost(d: QueryDocumentSnapshot): PostDoc {
   return { id: d.id, data: d.data() };
@@ -90,6 +100,8 @@ export class _MainScreenState extends ScreenState implements PostCardHost {
   _currentTabIndex = 0;
   _hasNewArticle = false;
   _unreadChatCount = 0;
+  /** The chat rooms' listener has delivered its first snapshot. */
+  _chatRoomsLoaded = false;
 
   _isCheckingPolicies = true;
   _policiesAccepted = false;
@@ -179,14 +191,11 @@ export class _MainScreenState extends ScreenState implements PostCardHost {
     this._parkingTimer = this.every(PARKING_CHECK_MS, () => this._checkParkingZone());
   }
 
-  // Hooks filled in by the tiles, chat badge, background services and ads.
+  // Hooks filled in by the tiles, chat badge and background services.
   _fetchUnreadChatMessagesCount(): void {}
   _listenForChatUpdates(): void {}
   async _fetchSuggestions(): Promise<void> {}
-  async _fetchAdvertisements(): Promise<void> {}
-  _initPushToken(): void {}
   _checkParkingZone(): void {}
-  _recordVisit(): void {}
   _startAmberImageRotation(): void {}
   _startServiceAndShopRotation(): void {}
   _fetchMovieData(): void {}
@@ -194,39 +203,128 @@ export class _MainScreenState extends ScreenState implements PostCardHost {
   _updateWasteCollectionInfo(): void {}
   _startDoctorRotation(): void {}
   _updateStaticMapUrl(): void {}
+  _openSearch(): void {}
+  _openNotifications(): void {}
+
+  // ---- background services
+
+  _initPushToken(): void {
+    void initPushToken(this.services);
+  }
+
+  _recordVisit(): void {
+    void recordVisit(this.services);
+  }
+
+  // ---- menus and entries
+
   _showProfileMenu(): void {
     void showProfileMenu(this.services, { showPolicyDocuments: () => this._showPolicyDocuments() });
   }
-  _openSearch(): void {}
-  _openNotifications(): void {}
+
+  _showAdminMenu(): void {
+    showAdminMenu(this.services);
+  }
+
   _openContentSubmission(): void {
     void this.services.ui.nav.push(<LazyContentSubmissionScreen />, { name: 'ContentSubmissionScreen' });
   }
-  _buildPostInputSection(): ReactNode {
-    return <PostInputSection onReport={() => {}} onCoupons={() => this._openCoupons()} />;
+
+  _openPage(title: string, element?: ReactNode): void {
+    void this.services.ui.nav.push(element ?? <ComingLater title={title} />, { name: title });
   }
+
+  _buildPostInputSection(): ReactNode {
+    return (
+      <PostInputSection onReport={() => this._openPage('Bejelentés')} onCoupons={() => this._openCoupons()} />
+    );
+  }
+
   _openCoupons(): void {
     void this.services.ui.nav.push(<LazyCouponsScreen />, { name: 'CouponsScreen' });
   }
+
   _buildCategoryIconsSection(): ReactNode {
-    return null;
+    return (
+      <TileRow
+        chatLoaded={this._chatRoomsLoaded}
+        unread={this._unreadChatCount}
+        onChat={() => this._openPage('Chat')}
+        infoTiles={INFO_TILES.map((t) => <PendingTile key={t} testId={`tile-${t}`} />)}
+        onTimetables={() => this._openPage('Menetrendek')}
+        onTobaccoShops={() => this._openPage('Dohánybolt')}
+        onTownHall={() => this._openPage('Hivatal')}
+      />
+    );
   }
+
   _buildSuggestionCard(): ReactNode {
     return null;
   }
-  _buildAdCard(_ad: PostDoc): ReactNode {
-    return null;
+
+  // ---- advertisements
+
+  async _fetchAdvertisements(): Promise<void> {
+    const ads = await fetchAdvertisements(this.services.db, this.services.log);
+    if (ads) {
+      this.setState(() => {
+        this._advertisements = ads;
+      });
+    }
   }
-  _buildActionsRow(
-    _postId: string,
-    _data: DocumentData,
-    _isReport: boolean,
-    _rebuild: () => void,
-  ): ReactNode {
-    return null;
+
+  _incrementAdView(id: string): void {
+    void incrementAdView(this.services.db, id, this.services.log);
   }
-  _buildCommentsSection(_postId: string, _isReport: boolean): ReactNode {
-    return null;
+
+  _buildAdCard(ad: PostDoc): ReactNode {
+    return (
+      <AdvertisementCard
+        id={ad.id}
+        data={ad.data}
+        onOpen={(link) => void this._openUrl(link)}
+        onAppear={(id) => this._incrementAdView(id)}
+      />
+    );
+  }
+
+  // ---- reactions and comments
+
+  _commentControllers: Record<string, TextController> = {};
+  _expandedComments: Record<string, KeySet> = {};
+
+  _toggleReaction(postId: string, kind: ReactionKind, isReport: boolean): Promise<void> {
+    return tapReaction(this.services, postId, kind, isReport);
+  }
+
+  _buildActionsRow(postId: string, data: DocumentData, isReport: boolean, rebuild: () => void): ReactNode {
+    const user = this.services.auth.currentUser;
+    return (
+      <PostActions
+        data={data}
+        own={ownReaction(data, user)}
+        signedIn={user !== null}
+        onToggleComments={() => {
+          this._showComments[postId] = !this._showComments[postId];
+          rebuild();
+        }}
+        onReact={(kind) => void this._toggleReaction(postId, kind, isReport)}
+      />
+    );
+  }
+
+  _buildCommentsSection(postId: string, isReport: boolean): ReactNode {
+    this._commentControllers[postId] ??= new TextController();
+    this._expandedComments[postId] ??= new KeySet();
+    return (
+      <CommentsSection
+        postId={postId}
+        isReport={isReport}
+        controller={this._commentControllers[postId]}
+        expanded={this._expandedComments[postId]}
+        timeAgo={(d) => this._calculateTimeAgo(d)}
+      />
+    );
   }
 
   // ---- title

@@ -1,5 +1,5 @@
 import { assertFails, assertSucceeds, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
-import { arrayUnion, doc, updateDoc } from 'firebase/firestore';
+import { arrayUnion, doc, setDoc, updateDoc } from 'firebase/firestore';
 import { afterAll, beforeAll, beforeEach, describe, it } from 'vitest';
 import { profiles, rulesEnv, seed } from './helpers';
 
@@ -109,5 +109,24 @@ describe('advertisements', () => {
   ])('%s', async (_, who, change, ok) => {
     const write = updateDoc(doc(as(who), 'advertisements/ad1'), change);
     await (ok ? assertSucceeds(write) : assertFails(write));
+  });
+});
+
+describe('visits', () => {
+  const visit = (userId: string, date = '2026-12-21') => ({ timestamp: new Date(), userId, date });
+
+  it.each([
+    ['one’s own', 'resident', 'resident_2026-12-21', visit('resident'), true],
+    ['an anonymous one signed out', null, 'anonymous_2026-12-21', visit('anonymous'), true],
+    ['someone else’s', 'resident', 'provider_2026-12-21', visit('provider'), false],
+    ['under another id', 'resident', 'resident_x', visit('resident'), false],
+  ])('creating %s', async (_, who, id, data, ok) => {
+    const write = setDoc(doc(as(who), 'visits', id), data);
+    await (ok ? assertSucceeds(write) : assertFails(write));
+  });
+
+  it('a visit is never rewritten', async () => {
+    await assertSucceeds(setDoc(doc(as('resident'), 'visits/resident_2026-12-21'), visit('resident')));
+    await assertFails(setDoc(doc(as('resident'), 'visits/resident_2026-12-21'), visit('resident')));
   });
 });

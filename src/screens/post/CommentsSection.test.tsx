@@ -1,32 +1,25 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { useState } from 'react';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { writeDoc } from '../../../scripts/seed/rest';
 import { createAccount, makeTestServices, seedTarget, type TestServices } from '../../../test/emulator';
 import { renderApp } from '../../../test/render';
+import { KeySet, TextController } from '../../app/controllers';
 import { CommentsSection } from './CommentsSection';
 
 const PROJECT = 'test-comments-view';
 let s: TestServices;
 
+const controller = new TextController();
+const expanded = new KeySet();
+
 function Host() {
-  const [text, setText] = useState('');
-  const [expanded, setExpanded] = useState(new Set<string>());
   return (
     <CommentsSection
       postId="a1"
       isReport={false}
-      text={text}
-      onTextChange={setText}
+      controller={controller}
       expanded={expanded}
-      onToggleExpanded={(k) =>
-        setExpanded((old) => {
-          const next = new Set(old);
-          if (!next.delete(k)) next.add(k);
-          return next;
-        })
-      }
       timeAgo={() => 'Ma'}
     />
   );

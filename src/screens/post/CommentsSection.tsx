@@ -3,6 +3,7 @@
 import Send from '@mui/icons-material/Send';
 import { Avatar, Box, Divider, IconButton, TextField, Typography } from '@mui/material';
 import { doc, onSnapshot } from 'firebase/firestore';
+import { type KeySet, type TextController, useObserve } from '../../app/controllers';
 import { ScreenState, useScreenState } from '../../app/ScreenState';
 import type { Services } from '../../app/services';
 import type { DocumentData } from '../../common/document';
@@ -53,19 +54,20 @@ export class _CommentsSectionState extends ScreenState {
 export interface CommentsSectionProps {
   postId: string;
   isReport: boolean;
-  /** The post's input text, kept by the main screen across openings. */
-  text: string;
-  onTextChange: (text: string) => void;
+  /** The post's input, kept by the main screen across openings. */
+  controller: TextController;
   /** Keys of the comments shown in full, kept by the main screen. */
-  expanded: ReadonlySet<string>;
-  onToggleExpanded: (key: string) => void;
+  expanded: KeySet;
   timeAgo: (d: Date | null) => string;
 }
 
 export function CommentsSection(props: CommentsSectionProps) {
   const s = useScreenState((services) => new _CommentsSectionState(services, props.postId, props.isReport));
+  useObserve(props.controller);
+  useObserve(props.expanded);
   const send = async () => {
-    if (await sendComment(s.services, props.postId, props.isReport, props.text)) props.onTextChange('');
+    if (await sendComment(s.services, props.postId, props.isReport, props.controller.text))
+      props.controller.clear();
   };
   return (
     <Box data-testid={`comments-${props.postId}`}>
@@ -83,7 +85,7 @@ export function CommentsSection(props: CommentsSectionProps) {
                 key={row.key}
                 row={row}
                 open={props.expanded.has(row.key)}
-                onToggle={() => props.onToggleExpanded(row.key)}
+                onToggle={() => props.expanded.toggle(row.key)}
                 age={props.timeAgo(row.timestamp)}
               />
             ))
@@ -96,8 +98,10 @@ export function CommentsSection(props: CommentsSectionProps) {
               minRows={1}
               maxRows={3}
               placeholder="Írj hozzászólást..."
-              value={props.text}
-              onChange={(e) => props.onTextChange(e.target.value)}
+              value={props.controller.text}
+              onChange={(e) => {
+                props.controller.text = e.target.value;
+              }}
             />
             <IconButton aria-label="Küldés" color="primary" onClick={() => void send()}>
               <Send />

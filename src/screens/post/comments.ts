@@ -5,6 +5,7 @@ import type { Services } from '../../app/services';
 import { type DocumentData, readString, readTimestamp } from '../../common/document';
 import { USERS } from '../../common/userProfile';
 import { errorText } from '../../platform/log';
+import { isExpandable } from '../feed/posts';
 import { postCollection } from './reactions';
 
 export interface CommentRow {
@@ -36,7 +37,7 @@ export function commentRows(data: DocumentData | undefined): CommentRow[] {
       author: author ?? 'Névtelen',
       text,
       timestamp,
-      expandable: Math.ceil(text.length / 40) >= 4,
+      expandable: isExpandable(text),
     };
   });
 }
