@@ -50,7 +50,9 @@ async function scrollToEnd(page: Page, kind: 'article-card' | 'report-card'): Pr
     await page.waitForTimeout(400);
     const ids = await cardIds(page, kind);
     const spinning = await page
-      .locator('[data-testid="feed-scroll"] .MuiCircularProgress-root:visible')
+      .locator(
+        '[data-testid="feed-scroll"] .MuiCircularProgress-root:not([aria-label="Chat betöltése"]):visible',
+      )
       .count();
     if (ids.length === last && spinning === 0) return ids;
     last = ids.length;
