@@ -75,7 +75,42 @@ async function seedProject(ports: Ports, projectId: string, n: number) {
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
-async function timeToFirstPage(ctx: BenchContext, projectId: string): Promise<number[]> {
+/** Scrolls until 200 posts are loaded, then scrolls through them frame by frame. */
+async function scrollFrames(
+  page: import('playwright-core').Page,
+): Promise<{ posts: number; p95: number; max: number }> {
+  const feed = page.getByTestId('feed-scroll');
+  for (let i = 0; i < 80 && (await page.getByTestId('article-card').count()) < 200; i++) {
+    await feed.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await page.waitForTimeout(250);
+  }
+  await feed.evaluate((el) => el.scrollTo(0, 0));
+  // a string, so that the bundler's helpers do not end up in the page
+  const frames = (await page.evaluate(`new Promise((resolve) => {
+    const el = document.querySelector('[data-testid="feed-scroll"]');
+    const out = [];
+    let last = performance.now();
+    const step = (t) => {
+      out.push(t - last);
+      last = t;
+      el.scrollTop += 60;
+      if (out.length < 240 && el.scrollTop + el.clientHeight < el.scrollHeight) requestAnimationFrame(step);
+      else resolve(out.slice(1));
+    };
+    requestAnimationFrame(step);
+  })`)) as number[];
+  frames.sort((a, b) => a - b);
+  return {
+    posts: await page.getByTestId('article-card').count(),
+    p95: frames[Math.floor(frames.length * 0.95)],
+    max: frames[frames.length - 1],
+  };
+}
+
+async function timeToFirstPage(
+  ctx: BenchContext,
+  projectId: string,
+): Promise<{ times: number[]; scroll: { posts: number; p95: number; max: number } }> {
   const outDir = join(ROOT, '.tarvo', 'bench-feed-dist');
   const saved = { ...process.env };
   Object.assign(process.env, appEnv(ctx.ports, projectId));
@@ -103,6 +138,7 @@ async function timeToFirstPage(ctx: BenchContext, projectId: string): Promise<nu
   const resident = demoAccounts().find((a) => a.key === 'resident')!;
   try {
     const times: number[] = [];
+    let scroll = { posts: 0, p95: 0, max: 0 };
     for (let i = 0; i < 5; i++) {
       const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
       const page = await context.newPage();
@@ -113,9 +149,10 @@ async function timeToFirstPage(ctx: BenchContext, projectId: string): Promise<nu
       await page.getByRole('button', { name: 'Bejelentkezés' }).click();
       await page.getByTestId('article-card').first().waitFor({ state: 'visible', timeout: 60000 });
       times.push(Date.now() - t0);
+      if (i === 4) scroll = await scrollFrames(page);
       await context.close();
     }
-    return times;
+    return { times, scroll };
   } finally {
     await browser.close();
     await server.close();
@@ -184,10 +221,14 @@ export async function run(ctx: BenchContext): Promise<void> {
     await seedProject(ctx.ports, 'bench-feed', 2000);
     await seedProject(ctx.ports, 'bench-feed-small', 200);
 
-    const times = await timeToFirstPage(ctx, 'bench-feed');
+    const { times, scroll } = await timeToFirstPage(ctx, 'bench-feed');
     ctx.report(
       'sign-in to the first ranked page on screen, 2,000 articles (median of 5)',
       `${median(times)} ms`,
+    );
+    ctx.report(
+      `frame time scrolling through ${scroll.posts} loaded posts`,
+      `p95 ${scroll.p95.toFixed(1)} ms, max ${scroll.max.toFixed(1)} ms`,
     );
 
     for (const [projectId, n] of [
