@@ -111,6 +111,29 @@ describe('bottom bar', () => {
   });
 });
 
+describe('sign-out', () => {
+  it('ends every timer of the main screen and its cards', async () => {
+    await writeDoc(target, 'reports/r1', {
+      type: 'Kátyú',
+      active: true,
+      timestamp: ago(1000),
+      endtimestamp: new Date(NOW.getTime() + H),
+    });
+    renderScreen();
+    const user = userEvent.setup();
+    await user.click(await screen.findByRole('tab', { name: 'Bejelentések' }));
+    await card('r1');
+    expect(s.scheduler.pending).toBeGreaterThan(5);
+    await user.click(screen.getByRole('button', { name: 'Profil' }));
+    await user.click(await screen.findByText('Kijelentkezés'));
+    await waitFor(() => expect(s.ui.nav.routes.map((r) => r.name)).toEqual(['HomeScreen']));
+    expect(await screen.findByRole('button', { name: 'Bejelentkezés' })).toBeInTheDocument();
+    // the sign-in form's own one-off timer
+    await act(() => s.scheduler.advance(1000));
+    expect(s.scheduler.pending).toBe(0);
+  });
+});
+
 describe('post card', () => {
   it('a long body expands and collapses, and a link without a scheme is refused', async () => {
     await article('long', { title: 'Hosszú', intro: 'x'.repeat(121), url: 'tarvo.hu/cikk' });
