@@ -1,0 +1,173 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_PROJECT } from '../scripts/ports';
+import { DEMO_POLICY_VERSIONS } from '../scripts/seed/feed';
+import { createAccountIfMissing, type SeedValue, writeDoc } from '../scripts/seed/rest';
+import { backendPorts, seedTarget } from '../test/emulator';
+import { demo, launch, newPage, SERVICES_URL, signInAs } from './browser';
+
+const FIXTURES_URL = process.env.TARVO_FIXTURES_URL ?? '';
+const target = seedTarget(DEMO_PROJECT);
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(() => browser?.close());
+
+interface ReceivedPush {
+  tokens: string[];
+  title: string;
+  body: string;
+  raw: string;
+}
+
+async function pushesAbout(text: string): Promise<ReceivedPush[]> {
+  const all = (await (await fetch(`${SERVICES_URL}/_test/pushes`)).json()) as ReceivedPush[];
+  return all.filter((p) => p.body.includes(text));
+}
+
+/** The push tokens of the users following a category, in the order the database lists them. */
+async function followerTokens(category: string): Promise<string[]> {
+  const r = await fetch(
+    `http://127.0.0.1:${backendPorts().firestore}/v1/projects/${DEMO_PROJECT}/databases/(default)/documents:runQuery`,
+    {
+      method: 'POST',
+      headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
+      body: JSON.stringify({
+        structuredQuery: {
+          from: [{ collectionId: 'users' }],
+          where: {
+            fieldFilter: {
+              field: { fieldPath: 'categories' },
+              op: 'ARRAY_CONTAINS',
+              value: { stringValue: category },
+            },
+          },
+        },
+      }),
+    },
+  );
+  const rows = (await r.json()) as Array<{ document?: { fields: Record<string, { stringValue?: string }> } }>;
+  return rows.map((row) => row.document?.fields.pushToken?.stringValue ?? '').filter((t) => t !== '');
+}
+
+/** An account of this run with its profile, the demo policies accepted. */
+async function freshAccount(name: string, fields: Record<string, SeedValue>) {
+  const id = `${name}-${Date.now().toString(36)}`;
+  const account = { uid: `e2e-${id}`, email: `${id}@tarvo.test`, password: `${name}-jelszo` };
+  await createAccountIfMissing(target, account);
+  const profile = {
+    ...fields,
+    acceptedUserPolicyVersion: DEMO_POLICY_VERSIONS.user,
+    acceptedPrivacyPolicyVersion: DEMO_POLICY_VERSIONS.privacy,
+  };
+  await writeDoc(target, `users/${account.uid}`, profile);
+  return { ...account, profile };
+}
+
+async function openConsole(page: Page) {
+  await page.getByTestId('main-screen').waitFor({ timeout: 30000 });
+  await page.getByRole('button', { name: 'Új', exact: true }).click();
+  const shell = page.locator('[data-route="AdminDashboardScreen"]');
+  await shell.getByText('Üdvözöljük az Admin Panelen!').waitFor({ timeout: 30000 });
+  return shell;
+}
+
+describe('administration console in the browser', () => {
+  it('the administrator imports a feed item and publishes it; its followers get one push', async () => {
+    // a resident who follows "Sport" signs in first: a device token, and a home feed open
+    const follower = await freshAccount('sport-lakos', {
+      name: 'Sport Lakos',
+      categories: ['Sport'],
+      role: 0,
+    });
+    const resident = await newPage(browser);
+    await signInAs(resident.page, follower.email, follower.password);
+    await resident.page.getByTestId('main-screen').waitFor({ timeout: 30000 });
+    await resident.page
+      .getByText(/^Bajnokságot nyert az ifjúsági csapat/)
+      .first()
+      .waitFor({ timeout: 30000 });
+
+    const { page, log, context } = await newPage(browser);
+    await signInAs(page, demo('admin').email, demo('admin').password);
+    const shell = await openConsole(page);
+    await shell.getByRole('button', { name: 'Menü megnyitása' }).click();
+    await shell.getByRole('navigation', { name: 'Admin menü' }).getByText('Cikkek', { exact: true }).click();
+    await shell.getByText('Cikkek kezelése').waitFor();
+
+    const cards = shell.getByTestId('feed-item');
+    await cards.nth(2).waitFor({ timeout: 30000 });
+    expect(await cards.count()).toBe(3);
+    const first = cards.nth(0);
+    await first.getByText('Képek: 1/4').waitFor();
+    expect(await first.locator('img').getAttribute('src')).toBe(`${FIXTURES_URL}/kepek/lomtalanitas.jpg`);
+    await expect
+      .poll(() => first.locator('img').evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth))
+      .toBe(40);
+    await first
+      .getByText('Jövő héten kedden és szerdán lesz a lomtalanítás a Fő utca és a Petőfi tér között.', {
+        exact: true,
+      })
+      .waitFor();
+    // the placeholder picture of an item whose page is missing comes from the fixtures too
+    expect(await cards.nth(2).locator('img').getAttribute('src')).toBe(`${FIXTURES_URL}/placeholder/200`);
+
+    const title = 'Újra nyit a városi uszoda';
+    const card = cards.filter({ hasText: title });
+    await card.getByRole('combobox', { name: 'Kategória' }).click();
+    await page.getByRole('option', { name: 'Sport', exact: true }).click();
+    await card.getByRole('button', { name: 'Mentés' }).click();
+    await page.getByTestId('snackbar').getByText('Cikk sikeresen mentve!').waitFor({ timeout: 30000 });
+    await expect.poll(() => cards.count()).toBe(2);
+
+    await expect.poll(() => log.some((l) => l.startsWith('Push értesítés sikeresen elküldve'))).toBe(true);
+    const tokens = await followerTokens('Sport');
+    expect(tokens.length).toBeGreaterThan(0);
+    expect((await pushesAbout(title)).map((p) => p.raw)).toEqual([
+      JSON.stringify({ tokens, title: 'Tarvo App', body: `Új cikk: ${title} (Sport)` }),
+    ]);
+    expect(log.filter((l) => l.startsWith('pageerror'))).toEqual([]);
+
+    // the resident, who follows "Sport", learns of the article on the home feed
+    await resident.page
+      .getByText('Új cikk jelent meg, frissítsd az oldalt pöccintéssel!')
+      .waitFor({ timeout: 30000 });
+    await resident.page.getByText(title, { exact: true }).first().waitFor({ timeout: 30000 });
+    await context.close();
+    await resident.context.close();
+  });
+
+  it('someone who is no longer an administrator is sent back from the console page', async () => {
+    const account = await freshAccount('volt-admin', { name: 'Volt Admin', role: 1 });
+
+    const { page, context } = await newPage(browser);
+    await signInAs(page, account.email, account.password);
+    await openConsole(page);
+    // keep the console page, leave it, lose the role, then come back to the same page
+    await page.evaluate(() => {
+      const w = window as unknown as {
+        __tarvo: { ui: { nav: { top: { element: unknown } } } };
+        __console: unknown;
+      };
+      w.__console = w.__tarvo.ui.nav.top.element;
+    });
+    await page.getByRole('button', { name: 'Kijelentkezés' }).click();
+    await page.getByTestId('main-screen').waitFor();
+    await writeDoc(target, `users/${account.uid}`, { ...account.profile, role: 0 });
+    await page.evaluate(() => {
+      const w = window as unknown as {
+        __tarvo: { ui: { nav: { push(e: unknown, o: { name: string }): void } } };
+        __console: unknown;
+      };
+      w.__tarvo.ui.nav.push(w.__console, { name: 'AdminDashboardScreen' });
+    });
+    await page.getByTestId('snackbar').getByText('Nincs jogosultságod ehhez az oldalhoz.').waitFor({
+      timeout: 30000,
+    });
+    await page.getByTestId('main-screen').waitFor();
+    expect(await page.locator('[data-route="AdminDashboardScreen"]').count()).toBe(0);
+    await context.close();
+  });
+});
