@@ -66,6 +66,7 @@ export function PolicyAcceptanceDialog({
       <DialogActions>
         <Button
           variant="contained"
+          sx={{ bgcolor: '#448AFF', color: '#ffffff' }}
           disabled={!ticked || saving}
           onClick={() => {
             setSaving(true);
