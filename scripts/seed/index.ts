@@ -1,6 +1,7 @@
 // Demo data, seeded idempotently: what exists is left as it is.
 
 import { demoAccounts } from './accounts';
+import { adDocuments } from './ads';
 import { baseDocuments } from './base';
 import { couponDocuments } from './coupons';
 import { feedDocuments } from './feed';
@@ -14,6 +15,7 @@ function allDocuments(accounts = demoAccounts()): Array<[string, Record<string, 
     ...registeredEmailDocuments(accounts),
     ...couponDocuments(accounts),
     ...feedDocuments(),
+    ...adDocuments(),
   ];
 }
 
