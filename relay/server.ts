@@ -166,8 +166,9 @@ export function startLocalServices(port: number, host = '127.0.0.1'): Promise<Lo
   return new Promise((resolve, reject) => {
     server.once('error', reject);
     server.listen(port, host, () => {
+      const address = server.address();
       resolve({
-        port,
+        port: typeof address === 'object' && address ? address.port : port,
         pushes,
         close: () =>
           new Promise<void>((r) => {

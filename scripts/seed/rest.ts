@@ -37,6 +37,18 @@ export function toRestFields(o: Record<string, SeedValue>): Record<string, RestV
 
 const OWNER = { Authorization: 'Bearer owner', 'Content-Type': 'application/json' };
 
+/** fetch, tried again when the connection fails (an emulator that has just started may reset it). */
+async function fetchRetry(url: string, init: RequestInit, attempts = 4): Promise<Response> {
+  for (let i = 1; ; i++) {
+    try {
+      return await fetch(url, init);
+    } catch (e) {
+      if (i >= attempts) throw e;
+      await new Promise((r) => setTimeout(r, 250 * i));
+    }
+  }
+}
+
 /** Creates the document unless it exists; returns whether it was created. */
 export async function createDocIfMissing(
   t: SeedTarget,
@@ -49,7 +61,7 @@ export async function createDocIfMissing(
   const url =
     `http://127.0.0.1:${t.firestorePort}/v1/projects/${t.projectId}/databases/(default)/documents/` +
     `${parent}?documentId=${encodeURIComponent(id)}`;
-  const r = await fetch(url, {
+  const r = await fetchRetry(url, {
     method: 'POST',
     headers: OWNER,
     body: JSON.stringify({ fields: toRestFields(data) }),
@@ -65,7 +77,7 @@ export async function createAccountIfMissing(
   account: { uid: string; email: string; password: string; displayName?: string },
 ): Promise<boolean> {
   const url = `http://127.0.0.1:${t.authPort}/identitytoolkit.googleapis.com/v1/projects/${t.projectId}/accounts`;
-  const r = await fetch(url, {
+  const r = await fetchRetry(url, {
     method: 'POST',
     headers: OWNER,
     body: JSON.stringify({

@@ -1,11 +1,19 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { backendPorts, testSettings } from '../../test/emulator';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { type LocalServices, startLocalServices } from '../../relay/server';
+import { testSettings } from '../../test/emulator';
 import { relayPushUrl } from '../app/settings';
 import { createFetchHttp } from '../platform/http';
 import { createDebugLog } from '../platform/log';
 import { collectTokens, pushRelayRequestJson, sendPush } from './pushRelay';
 
-const services = `http://127.0.0.1:${backendPorts().services}`;
+// a relay of its own, so that the browser runs' pushes are not mixed in
+let relay: LocalServices;
+let services = '';
+beforeAll(async () => {
+  relay = await startLocalServices(0);
+  services = `http://127.0.0.1:${relay.port}`;
+});
+afterAll(() => relay.close());
 
 async function received() {
   return (await (await fetch(`${services}/_test/pushes`)).json()) as Array<{
@@ -18,7 +26,7 @@ async function received() {
   }>;
 }
 
-function deps(settings = testSettings('test-relay')) {
+function deps(settings = { ...testSettings('test-relay'), relayPort: relay.port }) {
   return { http: createFetchHttp(), settings, log: createDebugLog(() => {}) };
 }
 
