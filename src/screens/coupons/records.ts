@@ -7,6 +7,7 @@ import {
   type DocumentReference,
   doc,
   type Firestore,
+  getDoc,
   getDocs,
   query,
   runTransaction,
@@ -170,8 +171,8 @@ export function recordRedemption(
     now: () => Date;
   },
 ): Promise<RedemptionOutcome> {
-  return runTransaction(db, async (tx) => {
-    const usedRef = doc(db, USED_COUPONS, usedId(r.couponId, r.userId));
+  const usedRef = doc(db, USED_COUPONS, usedId(r.couponId, r.userId));
+  const run = runTransaction<RedemptionOutcome>(db, async (tx) => {
     const [coupon, request, used] = [
       await tx.get(doc(db, COUPONS, r.couponId)),
       await tx.get(r.request),
@@ -193,6 +194,11 @@ export function recordRedemption(
       verificationCode: r.code,
     });
     return 'redeemed';
+  });
+  // a record made meanwhile by another phone can make the commit fail rather than retry
+  return run.catch(async (e): Promise<RedemptionOutcome> => {
+    if ((await getDoc(usedRef)).exists()) return 'alreadyRedeemed';
+    throw e;
   });
 }
 
