@@ -1,7 +1,8 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_PROJECT } from '../scripts/ports';
-import { backendPorts } from '../test/emulator';
+import { createAccountIfMissing, createDocIfMissing } from '../scripts/seed/rest';
+import { backendPorts, seedTarget } from '../test/emulator';
 import { acceptPolicies, demo, launch, newPage, signInAs } from './browser';
 
 const DOCS = `http://127.0.0.1:${backendPorts().firestore}/v1/projects/${DEMO_PROJECT}/databases/(default)/documents`;
@@ -131,5 +132,45 @@ describe('home feed in the browser', () => {
 
     expect(log.filter((l) => l.startsWith('pageerror'))).toEqual([]);
     await context.close();
+  });
+
+  it('a policy version published while the app runs brings the dialog back at the next 120 s check', async () => {
+    const target = seedTarget(DEMO_PROJECT);
+    const stamp = Date.now();
+    const account = {
+      uid: `e2e-policy-${stamp}`,
+      email: `e2e-policy-${stamp}@tarvo.test`,
+      password: 'szabalyzat-jelszo',
+    };
+    await createAccountIfMissing(target, account);
+    await createDocIfMissing(target, `users/${account.uid}`, {
+      name: 'Szabó Lili',
+      role: 0,
+      acceptedUserPolicyVersion: '1.0',
+      acceptedPrivacyPolicyVersion: '1.0',
+    });
+    const policy = `policies/e2e-user-${stamp}`;
+    const { page, context } = await newPage(browser);
+    try {
+      await page.clock.install();
+      await signInAs(page, account.email, account.password);
+      await page.getByRole('tab', { name: 'Hírek' }).waitFor({ timeout: 30000 });
+      await createDocIfMissing(target, policy, {
+        type: 'user',
+        version: '1.1',
+        content: 'Az új felhasználói szabályzat.',
+        createdAt: new Date(),
+      });
+      await page.clock.fastForward('02:00');
+      await page
+        .getByRole('dialog')
+        .getByText('Felhasználói Szabályzat (Verzió: 1.1)')
+        .waitFor({ timeout: 30000 });
+      await acceptPolicies(page);
+    } finally {
+      // the demo users keep the versions they accepted
+      await fetch(`${DOCS}/${policy}`, { method: 'DELETE', headers: OWNER });
+      await context.close();
+    }
   });
 });
