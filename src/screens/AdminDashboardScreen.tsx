@@ -42,6 +42,7 @@ import { ScreenState, useScreenState } from '../app/ScreenState';
 import type { Services } from '../app/services';
 import { isAdmin, loadUserProfile } from '../common/userProfile';
 import { errorText } from '../platform/log';
+import { AdminArticleRequestsScreen } from './admin/AdminArticleRequestsScreen';
 import { AdminArticlesScreen } from './admin/AdminArticlesScreen';
 import { AdminComingSoon } from './admin/AdminComingSoon';
 
@@ -62,7 +63,7 @@ function buildMenuItems(): AdminMenuItem[] {
     later('Felhasználók', <People />),
     later('Szolgáltatók', <Business />),
     later('Menetrendek', <Schedule />),
-    later('Cikk kérvények', <RequestPage />),
+    { title: 'Cikk kérvények', icon: <RequestPage />, screen: <AdminArticleRequestsScreen /> },
     later('Cikk írása', <Edit />),
     later('Dohányboltok', <Store />),
     later('Orvosok', <MedicalServices />),

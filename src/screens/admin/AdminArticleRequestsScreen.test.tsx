@@ -1,0 +1,63 @@
+import { screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { type ConsoleBackend, startConsoleBackend } from '../../../test/console';
+import { clearFirestore, makeTestServices, signIn, type TestServices } from '../../../test/emulator';
+import { renderApp } from '../../../test/render';
+import { AdminArticleRequestsScreen } from './AdminArticleRequestsScreen';
+
+const PROJECT = 'test-admin-article-requests-view';
+
+let backend: ConsoleBackend;
+let s: TestServices;
+
+beforeAll(async () => {
+  backend = await startConsoleBackend(PROJECT);
+});
+afterAll(() => backend.fixtures.close());
+
+beforeEach(async () => {
+  await clearFirestore(PROJECT);
+  await backend.seed({ [`users/${backend.admin.uid}`]: { role: 1 }, 'users/u1': { name: 'Lakos' } });
+  s = makeTestServices(PROJECT);
+  await signIn(s, backend.admin.email, backend.admin.password);
+});
+afterEach(() => s.close());
+
+async function renderScreen() {
+  s.ui.nav.push(<AdminArticleRequestsScreen />, { name: 'AdminDashboardScreen' });
+  renderApp(s);
+  await waitFor(() => expect(screen.queryByRole('progressbar', { name: 'Betöltés' })).toBeNull(), {
+    timeout: 10000,
+  });
+}
+
+describe('category requests screen', () => {
+  it('with no requests says so', async () => {
+    await renderScreen();
+    expect(screen.getByText('Cikk Kérvények')).toBeInTheDocument();
+    expect(screen.getByText('Nincsenek függő cikk kérvények.')).toBeInTheDocument();
+  });
+
+  it('a card shows the request, with the fallbacks for what is missing; granting takes it away', async () => {
+    await backend.seed({
+      'category_requests/r1': { userId: 'u1', requestedCategoryName: 'Sport', reason: 'Edző vagyok' },
+      'category_requests/r2': { status: 'pending' },
+    });
+    await renderScreen();
+    const [first, second] = screen.getAllByTestId('category-request');
+    expect(first).toHaveTextContent('Kategória: Sport');
+    expect(first).toHaveTextContent('Felhasználó: u1');
+    expect(first).toHaveTextContent('Indoklás: Edző vagyok');
+    expect(second).toHaveTextContent('Kategória: Ismeretlen kategória');
+    expect(second).toHaveTextContent('Felhasználó: Ismeretlen felhasználó');
+    expect(second).toHaveTextContent('Indoklás: Nincs indoklás.');
+    await userEvent.setup().click(within(first).getByRole('button', { name: 'Elfogadás' }));
+    expect(
+      await screen.findByText('A(z) Sport kategória engedélyezve lett a felhasználónak!'),
+    ).toBeInTheDocument();
+    await waitFor(() => expect(screen.getAllByTestId('category-request')).toHaveLength(1), {
+      timeout: 10000,
+    });
+  });
+});
