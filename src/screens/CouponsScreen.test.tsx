@@ -120,13 +120,26 @@ describe('coupons screen', () => {
   });
 
   it('a provider gets the floating button that opens the sheet of its business', async () => {
-    await writeDoc(target, `users/${uid}`, { role: 2, businessName: `Üres ${uid}` });
+    const business = `Pék ${uid}`;
+    await writeDoc(target, `users/${uid}`, { role: 2, businessName: business });
     renderScreen();
     const user = userEvent.setup();
     await user.click(await screen.findByRole('button', { name: 'Beváltási rendszer' }));
     const sheet = within(await screen.findByTestId('redemption-sheet'));
     expect(sheet.getByText('Beváltási rendszer')).toBeInTheDocument();
     expect(await sheet.findByText('Nincsenek várakozó kérések.')).toBeInTheDocument();
+    await writeDoc(target, `pendingRedemptions/c1_lakos_K9P2`, {
+      couponId: 'c1',
+      userId: 'lakos',
+      businessName: business,
+      verificationCode: 'K9P2',
+      createdAt: new Date('2026-12-21T09:58:00'),
+    });
+    const request = within(await sheet.findByTestId('pending-request'));
+    expect(request.getByText('Kupon ID: c1')).toBeInTheDocument();
+    expect(request.getByText('Felhasználó ID: lakos')).toBeInTheDocument();
+    expect(request.getByText('Ellenőrző kód: K9P2')).toBeInTheDocument();
+    expect(request.getByText('Létrehozva: 2026. 12. 21. 09:58')).toBeInTheDocument();
   });
 
   it('without a signed-in account only the title bar and the prompt show', async () => {
