@@ -143,6 +143,20 @@ describe('news tab', () => {
     expect(state._reads.documents).toBe(before);
   });
 
+  it('scrolling near the end asks for one next page, and nothing while it loads', async () => {
+    await Promise.all(Array.from({ length: 25 }, (_, i) => article(`a${i}`, ago((i + 1) * MIN))));
+    open();
+    await settle();
+    const asked = () => s.log.lines.filter((l) => l === 'Lista alján, további cikkek betöltése').length;
+    state._onScroll(799, 1000);
+    expect(asked()).toBe(0);
+    state._onScroll(800, 1000);
+    state._onScroll(900, 1000);
+    expect(asked()).toBe(1);
+    await waitUntil(() => !state._isLoadingArticles);
+    expect(state._allArticles).toHaveLength(25);
+  });
+
   it('refresh adds the articles newer than those loaded and lowers the banner', async () => {
     await Promise.all([article('a', ago(3 * H)), article('b', ago(2 * H))]);
     open();
@@ -235,6 +249,26 @@ describe('reports tab', () => {
     await state._refreshData();
     expect(ids(state._reports).slice(0, 2)).toEqual(['fresh', 'r00']);
     expect(state._hasMoreReports).toBe(true);
+  });
+
+  it.each([
+    [10, [10, 0]],
+    [9, [9]],
+  ])('with %i active reports the pages are %j and then paging ends', async (n, pages) => {
+    await Promise.all(Array.from({ length: n }, (_, i) => report(`r${i}`, ago((i + 1) * MIN))));
+    open();
+    await settle();
+    const sizes: number[] = [];
+    state._onTabTap(1);
+    await waitUntil(() => !state._isLoadingReports && state._reports.length > 0);
+    sizes.push(state._reports.length);
+    while (state._hasMoreReports && sizes.length < 5) {
+      const before = state._reports.length;
+      await state._loadMoreReports();
+      sizes.push(state._reports.length - before);
+    }
+    expect(sizes).toEqual(pages);
+    expect(state._hasMoreReports).toBe(false);
   });
 
   it('a failed page keeps paging open and offers "Újra"', async () => {
