@@ -1,7 +1,16 @@
 // Pages loaded on demand, so that the sign-in screen stays small. The page host shows a spinner
-// while one loads.
+// while one loads; a page opens only once the database client is loaded too.
 
-import { lazy } from 'react';
+import { type ComponentType, lazy as reactLazy } from 'react';
+import { dbLoaded } from '../app/createServices';
+
+// biome-ignore lint/suspicious/noExplicitAny: any page component
+function lazy<T extends ComponentType<any>>(load: () => Promise<{ default: T }>) {
+  return reactLazy<T>(async () => {
+    const [page] = await Promise.all([load(), dbLoaded()]);
+    return page;
+  });
+}
 
 export const LazyMainScreen = lazy(() => import('./MainScreen').then((m) => ({ default: m.MainScreen })));
 export const LazyRegistrationScreen = lazy(() =>
