@@ -1,4 +1,4 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_PROJECT } from '../scripts/ports';
 import { DEMO_POLICY_VERSIONS } from '../scripts/seed/feed';
@@ -66,12 +66,30 @@ async function freshAccount(name: string, fields: Record<string, SeedValue>) {
   return { ...account, profile };
 }
 
+const DOCS = `http://127.0.0.1:${backendPorts().firestore}/v1/projects/${DEMO_PROJECT}/databases/(default)/documents`;
+const OWNER = { Authorization: 'Bearer owner' };
+
+/** Removes the policies of a version (rules bypassed), so that the demo versions stay in force. */
+async function deletePolicies(version: string) {
+  const r = await fetch(`${DOCS}/policies?pageSize=300`, { headers: OWNER });
+  const { documents = [] } = (await r.json()) as {
+    documents?: Array<{ name: string; fields: Record<string, { stringValue?: string }> }>;
+  };
+  for (const d of documents.filter((x) => x.fields.version?.stringValue === version))
+    await fetch(`${DOCS}/policies/${d.name.split('/').pop()}`, { method: 'DELETE', headers: OWNER });
+}
+
 async function openConsole(page: Page) {
   await page.getByTestId('main-screen').waitFor({ timeout: 30000 });
   await page.getByRole('button', { name: 'Új', exact: true }).click();
   const shell = page.locator('[data-route="AdminDashboardScreen"]');
   await shell.getByText('Üdvözöljük az Admin Panelen!').waitFor({ timeout: 30000 });
   return shell;
+}
+
+async function chooseEntry(shell: Locator, title: string) {
+  await shell.getByRole('button', { name: 'Menü megnyitása' }).click();
+  await shell.getByRole('navigation', { name: 'Admin menü' }).getByText(title, { exact: true }).click();
 }
 
 describe('administration console in the browser', () => {
@@ -137,6 +155,49 @@ describe('administration console in the browser', () => {
     await resident.page.getByText(title, { exact: true }).first().waitFor({ timeout: 30000 });
     await context.close();
     await resident.context.close();
+  });
+
+  it('a policy version published in the console takes a signed-in resident back to the acceptance dialog', async () => {
+    const version = `e2e-${Date.now().toString(36)}`;
+    const lakos = await freshAccount('szabaly-lakos', { name: 'Szabály Lakos', role: 0 });
+    const resident = await newPage(browser);
+    const admin = await newPage(browser);
+    try {
+      await resident.page.clock.install();
+      await signInAs(resident.page, lakos.email, lakos.password);
+      await resident.page.getByRole('tab', { name: 'Hírek' }).waitFor({ timeout: 30000 });
+
+      await signInAs(admin.page, demo('admin').email, demo('admin').password);
+      const shell = await openConsole(admin.page);
+      await chooseEntry(shell, 'Felhasználói Szabályzat');
+      await shell.getByText('Új szabályzat létrehozása').waitFor();
+      await shell.getByLabel('Verziószám (pl. 1.0)').fill(version);
+      await shell.getByLabel('Szabályzat tartalma').fill('Az új felhasználói feltételek.');
+      await shell.getByRole('button', { name: 'Szabályzat létrehozása' }).click();
+      await admin.page.getByTestId('snackbar').getByText('Szabályzat sikeresen létrehozva!').waitFor({
+        timeout: 30000,
+      });
+      const card = shell
+        .getByTestId('policy')
+        .filter({ hasText: `ÁSZF (Felhasználói) - Verzió: ${version}` });
+      await card.waitFor();
+      // the newest card is the one in force
+      expect(await shell.getByTestId('policy').first().textContent()).toContain(version);
+
+      await resident.page.clock.fastForward('02:00');
+      const dialog = resident.page.getByRole('dialog');
+      await dialog.getByText(`Felhasználói Szabályzat (Verzió: ${version})`).waitFor({ timeout: 30000 });
+      await dialog.getByText('Az új felhasználói feltételek.').waitFor();
+
+      await card.getByRole('button', { name: 'Törlés' }).click();
+      await admin.page.getByTestId('snackbar').getByText('Szabályzat törölve!').waitFor({ timeout: 30000 });
+      await expect.poll(() => card.count()).toBe(0);
+      expect(admin.log.filter((l) => l.startsWith('pageerror'))).toEqual([]);
+    } finally {
+      await deletePolicies(version);
+      await resident.context.close();
+      await admin.context.close();
+    }
   });
 
   it('someone who is no longer an administrator is sent back from the console page', async () => {

@@ -4,7 +4,16 @@
 import { appEnv } from '../scripts/ports';
 import { type SeedValue, writeDoc } from '../scripts/seed/rest';
 import { readSettings, type Settings } from '../src/app/settings';
-import { backendPorts, createAccount, makeTestServices, seedTarget } from './emulator';
+import {
+  backendPorts,
+  clearFirestore,
+  createAccount,
+  makeTestServices,
+  seedTarget,
+  signIn,
+  type TestServices,
+} from './emulator';
+import type { FakeClock } from './fakes';
 import { type FixtureServer, NEWS_FIXTURES, newsFixtureEnv, startFixtureServer } from './fixtureServer';
 
 export interface Account {
@@ -39,4 +48,21 @@ export async function startConsoleBackend(projectId: string): Promise<ConsoleBac
     },
     settings: () => readSettings({ ...appEnv(backendPorts(), projectId), ...newsFixtureEnv(fixtures.url) }),
   };
+}
+
+/**
+ * A fresh start for one console test: the project emptied, the administrator's profile (role 1) and
+ * `docs` seeded, and services signed in as the administrator.
+ */
+export async function adminSession(
+  backend: ConsoleBackend,
+  projectId: string,
+  opts: { clock?: FakeClock; docs?: Record<string, Record<string, SeedValue>> } = {},
+): Promise<TestServices> {
+  await clearFirestore(projectId);
+  await backend.seed({ [`users/${backend.admin.uid}`]: { name: 'Admin', role: 1 }, ...opts.docs });
+  const s = makeTestServices(projectId, { clock: opts.clock });
+  s.settings = backend.settings();
+  await signIn(s, backend.admin.email, backend.admin.password);
+  return s;
 }

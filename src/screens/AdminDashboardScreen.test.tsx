@@ -119,16 +119,16 @@ describe('console shell', () => {
     await waitFor(() => expect(feedLoads()).toBe(2));
   });
 
-  it.each([['Cikk kérvények', 'Nincsenek függő cikk kérvények.']])(
-    '"%s" shows its own screen in the body',
-    async (entry, text) => {
-      await openConsole(admin);
-      await screen.findByText('Üdvözöljük az Admin Panelen!');
-      await choose(entry);
-      expect(await screen.findByText(text, {}, { timeout: 10000 })).toBeInTheDocument();
-      expect(screen.queryByText('Ez a funkció hamarosan elérhető.')).toBeNull();
-    },
-  );
+  it.each([
+    ['Cikk kérvények', 'Nincsenek függő cikk kérvények.'],
+    ['Felhasználói Szabályzat', 'Új szabályzat létrehozása'],
+  ])('"%s" shows its own screen in the body', async (entry, text) => {
+    await openConsole(admin);
+    await screen.findByText('Üdvözöljük az Admin Panelen!');
+    await choose(entry);
+    expect(await screen.findByText(text, {}, { timeout: 10000 })).toBeInTheDocument();
+    expect(screen.queryByText('Ez a funkció hamarosan elérhető.')).toBeNull();
+  });
 
   it.each([
     ['the sign-out icon', async () => user().click(screen.getByRole('button', { name: 'Kijelentkezés' }))],

@@ -45,6 +45,7 @@ import { errorText } from '../platform/log';
 import { AdminArticleRequestsScreen } from './admin/AdminArticleRequestsScreen';
 import { AdminArticlesScreen } from './admin/AdminArticlesScreen';
 import { AdminComingSoon } from './admin/AdminComingSoon';
+import { AdminPolicyEditorScreen } from './admin/AdminPolicyEditorScreen';
 
 export interface AdminMenuItem {
   title: string;
@@ -74,7 +75,7 @@ function buildMenuItems(): AdminMenuItem[] {
     later('AMBER', <WarningAmber />),
     later('Szemétszállítás', <Delete />),
     later('Hirdetések', <Campaign />),
-    later('Felhasználói Szabályzat', <Policy />),
+    { title: 'Felhasználói Szabályzat', icon: <Policy />, screen: <AdminPolicyEditorScreen /> },
   ];
 }
 

@@ -4,7 +4,6 @@ import {
   Card,
   CardContent,
   CircularProgress,
-  DialogContent,
   FormControl,
   FormControlLabel,
   InputLabel,
@@ -16,12 +15,7 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
-import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
-import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
-import { huHU } from '@mui/x-date-pickers/locales';
-import { StaticDatePicker } from '@mui/x-date-pickers/StaticDatePicker';
 import { addDays, isSameDay, startOfDay } from 'date-fns';
-import { hu } from 'date-fns/locale';
 import {
   addDoc,
   collection,
@@ -37,7 +31,7 @@ import {
 } from 'firebase/firestore';
 import type { ReactNode } from 'react';
 import { BackAppBar } from '../app/BackAppBar';
-import type { Close } from '../app/overlays';
+import { pickDate } from '../app/pickDate';
 import { ScreenState, useScreenState } from '../app/ScreenState';
 import { readString, readTimestamp } from '../common/document';
 import { formatDate, formatDateTime, parseWholeNumber } from '../common/format';
@@ -319,9 +313,7 @@ export class _CouponsManagementScreenState extends ScreenState {
   async _selectExpiryDate(): Promise<void> {
     const now = this.services.clock.now();
     const { earliest, latest } = this._expiryRange();
-    const picked = await this.services.ui.overlays.showDialog<Date>((close) => (
-      <ExpiryPicker today={now} earliest={earliest} latest={latest} close={close} />
-    ));
+    const picked = await pickDate(this.services.ui.overlays, now, earliest, latest);
     if (!picked) return;
     const day = startOfDay(picked);
     if (this.selectedExpiryDate && isSameDay(day, this.selectedExpiryDate)) return;
@@ -344,38 +336,6 @@ export class _CouponsManagementScreenState extends ScreenState {
   private _say(message: string) {
     if (this.mounted) void this.services.ui.snack.show(message);
   }
-}
-
-function ExpiryPicker({
-  today,
-  earliest,
-  latest,
-  close,
-}: {
-  today: Date;
-  earliest: Date;
-  latest: Date;
-  close: Close<Date>;
-}) {
-  return (
-    <DialogContent sx={{ p: 0 }}>
-      <LocalizationProvider
-        dateAdapter={AdapterDateFns}
-        adapterLocale={hu}
-        localeText={huHU.components.MuiLocalizationProvider.defaultProps.localeText}
-      >
-        <StaticDatePicker
-          defaultValue={today}
-          referenceDate={today}
-          minDate={earliest}
-          maxDate={latest}
-          onAccept={(d) => close(d ?? undefined)}
-          onClose={() => close()}
-          slotProps={{ actionBar: { actions: ['cancel', 'accept'] } }}
-        />
-      </LocalizationProvider>
-    </DialogContent>
-  );
 }
 
 function TabBody<T>({ content, render }: { content: TabContent<T>; render: (items: T[]) => ReactNode }) {

@@ -1,8 +1,8 @@
 import { collection, doc, getDoc, getDocs } from 'firebase/firestore';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { SeedValue } from '../../../scripts/seed/rest';
-import { type Account, type ConsoleBackend, startConsoleBackend } from '../../../test/console';
-import { clearFirestore, makeTestServices, signIn, type TestServices } from '../../../test/emulator';
+import { adminSession, type ConsoleBackend, startConsoleBackend } from '../../../test/console';
+import { makeTestServices, type TestServices } from '../../../test/emulator';
 import { waitUntil } from '../../../test/fakes';
 import { _AdminArticleRequestsScreenState } from './AdminArticleRequestsScreen';
 
@@ -10,21 +10,16 @@ const PROJECT = 'test-admin-article-requests';
 const FAILED = 'Hiba történt a kérvény jóváhagyásakor.';
 
 let backend: ConsoleBackend;
-let admin: Account;
 let s: TestServices;
 let state: _AdminArticleRequestsScreenState;
 
 beforeAll(async () => {
   backend = await startConsoleBackend(PROJECT);
-  admin = backend.admin;
 });
 afterAll(() => backend.fixtures.close());
 
 beforeEach(async () => {
-  await clearFirestore(PROJECT);
-  await backend.seed({ [`users/${admin.uid}`]: { name: 'Admin', role: 1 } });
-  s = makeTestServices(PROJECT);
-  await signIn(s, admin.email, admin.password);
+  s = await adminSession(backend, PROJECT);
 });
 afterEach(async () => {
   state?.unmount();

@@ -1,8 +1,8 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type ConsoleBackend, startConsoleBackend } from '../../../test/console';
-import { clearFirestore, makeTestServices, signIn, type TestServices } from '../../../test/emulator';
+import { adminSession, type ConsoleBackend, startConsoleBackend } from '../../../test/console';
+import type { TestServices } from '../../../test/emulator';
 import { renderApp } from '../../../test/render';
 import { AdminArticleRequestsScreen } from './AdminArticleRequestsScreen';
 
@@ -17,10 +17,7 @@ beforeAll(async () => {
 afterAll(() => backend.fixtures.close());
 
 beforeEach(async () => {
-  await clearFirestore(PROJECT);
-  await backend.seed({ [`users/${backend.admin.uid}`]: { role: 1 }, 'users/u1': { name: 'Lakos' } });
-  s = makeTestServices(PROJECT);
-  await signIn(s, backend.admin.email, backend.admin.password);
+  s = await adminSession(backend, PROJECT, { docs: { 'users/u1': { name: 'Lakos' } } });
 });
 afterEach(() => s.close());
 
