@@ -110,6 +110,20 @@ describe('steps and their checks', () => {
     expect(state._currentPage).toBe(4);
   });
 
+  it.each([
+    ['granted', { lat: 47.0012, lng: 19.0034 }],
+    ['prompt', null],
+    ['denied', null],
+  ] as const)('location permission %s: the map’s dot, without ever asking', async (permission, dot) => {
+    s.geolocation.permission = permission;
+    s.geolocation.afterRequest = 'denied';
+    await open();
+    await flush();
+    expect(state._myLocation).toEqual(dot);
+    expect(s.geolocation.permission).toBe(permission);
+    expect(state._selectedLocation).toBeNull();
+  });
+
   it('chips keep the order of choosing; a name shared by two categories is stored once', async () => {
     await open();
     expect(state._categories.map((c) => c.name)).toEqual(['Sport', 'Kultúra', 'Sport', 'Közlekedés']);
