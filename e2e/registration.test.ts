@@ -37,7 +37,11 @@ describe('resident registration in the browser', () => {
 
     const map = wizard.getByTestId('tap-map');
     await map.locator('.leaflet-container').waitFor();
-    await page.waitForTimeout(600); // the page slides in
+    // the step has slid in when the map's left edge is at the page's padding
+    await page.waitForFunction(() => {
+      const r = document.querySelector('[data-testid="tap-map"]')?.getBoundingClientRect();
+      return !!r && r.left >= 0 && r.left < 50;
+    });
     await map.click({ position: { x: 120, y: 150 } });
     await wizard.getByText(/^Kiválasztott hely: \d+\.\d+, \d+\.\d+$/).waitFor();
     await next(page).click();
