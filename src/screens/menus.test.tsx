@@ -71,7 +71,7 @@ describe('profile sheet', () => {
     expect(await screen.findByText('Új kedvezmény létrehozása')).toBeInTheDocument();
     expect(s.ui.nav.routes.map((r) => r.name)).toEqual([
       'MainScreen',
-      'Vállalkozás kezelése',
+      'BusinessManagementScreen',
       'CouponsManagementScreen',
     ]);
   });

@@ -9,7 +9,7 @@ import People from '@mui/icons-material/People';
 import Person from '@mui/icons-material/Person';
 import PrivacyTip from '@mui/icons-material/PrivacyTip';
 import Settings from '@mui/icons-material/Settings';
-import { Box, Button, List, ListItemButton, ListItemIcon, ListItemText, Typography } from '@mui/material';
+import { Box, List, ListItemButton, ListItemIcon, ListItemText, Typography } from '@mui/material';
 import { signOut } from 'firebase/auth';
 import type { ReactNode } from 'react';
 import type { Services } from '../app/services';
@@ -17,7 +17,7 @@ import { loadUserProfile, readRole, UserRole } from '../common/userProfile';
 import { errorText } from '../platform/log';
 import { ComingLater } from './ComingLater';
 import { HomeScreen } from './HomeScreen';
-import { LazyCouponsManagementScreen } from './pages';
+import { LazyBusinessManagementScreen } from './pages';
 
 const BLUE = '#448AFF';
 
@@ -51,24 +51,6 @@ function Sheet({ heading, entries }: { heading?: string; entries: Entry[] }) {
 /** Opens a later feature's page, or the page itself once it exists. */
 function openPage(s: Services, title: string, element?: ReactNode) {
   void s.ui.nav.push(element ?? <ComingLater title={title} />, { name: title });
-}
-
-/** Until the business hub exists: its page with the one tile that is built, coupon management. */
-function BusinessHubStandIn({ s }: { s: Services }) {
-  return (
-    <ComingLater title="Vállalkozás kezelése">
-      <Box sx={{ px: 3 }}>
-        <Button
-          variant="outlined"
-          onClick={() =>
-            void s.ui.nav.push(<LazyCouponsManagementScreen />, { name: 'CouponsManagementScreen' })
-          }
-        >
-          Kedvezmények kezelése
-        </Button>
-      </Box>
-    </ComingLater>
-  );
 }
 
 /** Signs out and leaves a lone sign-in screen on the stack. */
@@ -139,7 +121,7 @@ export async function showProfileMenu(s: Services, opts: { showPolicyDocuments: 
         icon: <Business />,
         onTap: () => {
           close();
-          openPage(s, 'Vállalkozás kezelése', <BusinessHubStandIn s={s} />);
+          openPage(s, 'BusinessManagementScreen', <LazyBusinessManagementScreen />);
         },
       });
     }

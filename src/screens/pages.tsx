@@ -36,3 +36,6 @@ export const LazyAdminDashboardScreen = lazy(() =>
 export const LazyFullScreenMap = lazy(() =>
   import('./FullScreenMap').then((m) => ({ default: m.FullScreenMap })),
 );
+export const LazyBusinessManagementScreen = lazy(() =>
+  import('./BusinessManagementScreen').then((m) => ({ default: m.BusinessManagementScreen })),
+);
