@@ -80,10 +80,14 @@ describe('main screen frame', () => {
 });
 
 describe('bottom bar', () => {
-  it('keeps the tapped item selected, and "Új" opens the content submission', async () => {
+  it('keeps the tapped item selected; "Keresés" opens the search and "Új" the content submission', async () => {
     renderScreen();
     const user = userEvent.setup();
     await user.click(await screen.findByRole('button', { name: 'Keresés' }));
+    expect(await screen.findByText('Kezdj el gépelni...')).toBeInTheDocument();
+    expect(s.ui.nav.top?.name).toBe('PostSearchPage');
+    await user.click(screen.getByRole('button', { name: 'Vissza' }));
+    await waitFor(() => expect(s.ui.nav.top?.name).toBe('MainScreen'));
     expect(screen.getByRole('button', { name: 'Keresés' })).toHaveClass('Mui-selected');
     expect(screen.getByRole('button', { name: 'Főoldal' })).not.toHaveClass('Mui-selected');
     await user.click(screen.getByRole('button', { name: 'Új' }));

@@ -55,7 +55,12 @@ import { type DisplayEntry, rankArticles } from './feed/ranking';
 import { initPushToken, recordVisit } from './main/background';
 import { PendingTile, PostInputSection, TileRow } from './main/TileRow';
 import { showAdminMenu, showProfileMenu } from './menus';
-import { LazyContentSubmissionScreen, LazyCouponsScreen, LazyFullScreenMap } from './pages';
+import {
+  LazyContentSubmissionScreen,
+  LazyCouponsScreen,
+  LazyFullScreenMap,
+  LazyPostSearchPage,
+} from './pages';
 import { AdvertisementCard } from './post/AdvertisementCard';
 import { fetchAdvertisements, incrementAdView } from './post/ads';
 import { CommentsSection } from './post/CommentsSection';
@@ -203,7 +208,6 @@ export class _MainScreenState extends ScreenState implements PostCardHost {
   _updateWasteCollectionInfo(): void {}
   _startDoctorRotation(): void {}
   _updateStaticMapUrl(): void {}
-  _openSearch(): void {}
   _openNotifications(): void {}
 
   // ---- background services
@@ -238,6 +242,10 @@ export class _MainScreenState extends ScreenState implements PostCardHost {
     return (
       <PostInputSection onReport={() => this._openPage('Bejelentés')} onCoupons={() => this._openCoupons()} />
     );
+  }
+
+  _openSearch(): void {
+    void this.services.ui.nav.push(<LazyPostSearchPage />, { name: 'PostSearchPage' });
   }
 
   _openCoupons(): void {

@@ -39,3 +39,6 @@ export const LazyFullScreenMap = lazy(() =>
 export const LazyBusinessManagementScreen = lazy(() =>
   import('./BusinessManagementScreen').then((m) => ({ default: m.BusinessManagementScreen })),
 );
+export const LazyPostSearchPage = lazy(() =>
+  import('./search/PostSearch').then((m) => ({ default: m.PostSearchPage })),
+);
