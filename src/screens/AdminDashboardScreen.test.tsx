@@ -122,6 +122,7 @@ describe('console shell', () => {
   it.each([
     ['Cikk kérvények', 'Nincsenek függő cikk kérvények.'],
     ['Felhasználói Szabályzat', 'Új szabályzat létrehozása'],
+    ['Hirdetések', 'Hirdetés korlátozása'],
   ])('"%s" shows its own screen in the body', async (entry, text) => {
     await openConsole(admin);
     await screen.findByText('Üdvözöljük az Admin Panelen!');

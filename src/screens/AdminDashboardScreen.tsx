@@ -42,6 +42,7 @@ import { ScreenState, useScreenState } from '../app/ScreenState';
 import type { Services } from '../app/services';
 import { isAdmin, loadUserProfile } from '../common/userProfile';
 import { errorText } from '../platform/log';
+import { AdminAdvertisementsScreen } from './admin/AdminAdvertisementsScreen';
 import { AdminArticleRequestsScreen } from './admin/AdminArticleRequestsScreen';
 import { AdminArticlesScreen } from './admin/AdminArticlesScreen';
 import { AdminComingSoon } from './admin/AdminComingSoon';
@@ -74,7 +75,7 @@ function buildMenuItems(): AdminMenuItem[] {
     later('Profilozás', <PersonSearch />),
     later('AMBER', <WarningAmber />),
     later('Szemétszállítás', <Delete />),
-    later('Hirdetések', <Campaign />),
+    { title: 'Hirdetések', icon: <Campaign />, screen: <AdminAdvertisementsScreen /> },
     { title: 'Felhasználói Szabályzat', icon: <Policy />, screen: <AdminPolicyEditorScreen /> },
   ];
 }
