@@ -5,8 +5,16 @@ import { AppBar, IconButton, Toolbar, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { useServices } from './services';
 
-/** `children` go under the title row (a tab bar). */
-export function BackAppBar({ title, children }: { title: string; children?: ReactNode }) {
+/** `children` go under the title row (a tab bar); `centred` centres the title. */
+export function BackAppBar({
+  title,
+  children,
+  centred,
+}: {
+  title: string;
+  children?: ReactNode;
+  centred?: boolean;
+}) {
   const { ui } = useServices();
   return (
     <AppBar position="static">
@@ -14,7 +22,9 @@ export function BackAppBar({ title, children }: { title: string; children?: Reac
         <IconButton color="inherit" edge="start" aria-label="Vissza" onClick={() => ui.nav.pop()}>
           <ArrowBack />
         </IconButton>
-        <Typography variant="h6">{title}</Typography>
+        <Typography variant="h6" sx={centred ? { flex: 1, textAlign: 'center', mr: 5 } : undefined}>
+          {title}
+        </Typography>
       </Toolbar>
       {children}
     </AppBar>

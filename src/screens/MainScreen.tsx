@@ -59,6 +59,7 @@ import {
   LazyContentSubmissionScreen,
   LazyCouponsScreen,
   LazyFullScreenMap,
+  LazyHivatalPage,
   LazyPostSearchPage,
 } from './pages';
 import { AdvertisementCard } from './post/AdvertisementCard';
@@ -261,7 +262,7 @@ export class _MainScreenState extends ScreenState implements PostCardHost {
         infoTiles={INFO_TILES.map((t) => <PendingTile key={t} testId={`tile-${t}`} />)}
         onTimetables={() => this._openPage('Menetrendek')}
         onTobaccoShops={() => this._openPage('Dohánybolt')}
-        onTownHall={() => this._openPage('Hivatal')}
+        onTownHall={() => this._openPage('HivatalPage', <LazyHivatalPage />)}
       />
     );
   }

@@ -42,3 +42,4 @@ export const LazyBusinessManagementScreen = lazy(() =>
 export const LazyPostSearchPage = lazy(() =>
   import('./search/PostSearch').then((m) => ({ default: m.PostSearchPage })),
 );
+export const LazyHivatalPage = lazy(() => import('./HivatalPage').then((m) => ({ default: m.HivatalPage })));
