@@ -3,6 +3,7 @@
 import { demoAccounts } from './accounts';
 import { adDocuments } from './ads';
 import { baseDocuments } from './base';
+import { chatDocuments } from './chat';
 import { couponDocuments } from './coupons';
 import { feedDocuments } from './feed';
 import { registeredEmailDocuments } from './registration';
@@ -16,6 +17,7 @@ function allDocuments(accounts = demoAccounts()): Array<[string, Record<string, 
     ...couponDocuments(accounts),
     ...feedDocuments(),
     ...adDocuments(),
+    ...chatDocuments(),
   ];
 }
 

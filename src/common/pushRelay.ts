@@ -45,29 +45,51 @@ export interface RelayLogMarks {
   nothing?: string;
 }
 
+/** A sender's own log lines, for senders whose texts differ from the common ones. */
+export interface RelayLogLines {
+  nothing(): string;
+  sent(tokenCount: number): string;
+  refused(status: number, body: string): string;
+  transport(error: unknown): string;
+}
+
+function markedLines(marks: RelayLogMarks): RelayLogLines {
+  return {
+    nothing: () => `${marks.nothing ?? ''}Nincs token, nincs értesítés küldve.`,
+    sent: () => `${marks.sent ?? ''}Értesítés sikeresen elküldve!`,
+    refused: (status, body) =>
+      `${marks.refused ?? ''}Hiba történt az értesítés küldésekor: ${status} - ${body}`,
+    transport: (error) => `${marks.transport ?? ''}Kivétel történt a küldés során: ${errorText(error)}`,
+  };
+}
+
 export async function sendPush(
   deps: RelayDeps,
   tokens: string[],
   title: string,
   body: string,
-  marks: RelayLogMarks = {},
+  logAs: RelayLogMarks | RelayLogLines = {},
 ): Promise<RelayOutcome> {
   const { http, settings, log } = deps;
+  const lines =
+    typeof (logAs as RelayLogLines).sent === 'function'
+      ? (logAs as RelayLogLines)
+      : markedLines(logAs as RelayLogMarks);
   if (tokens.length === 0) {
-    log.print(`${marks.nothing ?? ''}Nincs token, nincs értesítés küldve.`);
+    log.print(lines.nothing());
     return { kind: 'nothing' };
   }
   try {
     const res = await http.postJson(relayPushUrl(settings), pushRelayRequestJson(tokens, title, body));
     if (res.status === 200) {
-      log.print(`${marks.sent ?? ''}Értesítés sikeresen elküldve!`);
+      log.print(lines.sent(tokens.length));
       return { kind: 'sent' };
     }
     const text = decodeUtf8(res.body);
-    log.print(`${marks.refused ?? ''}Hiba történt az értesítés küldésekor: ${res.status} - ${text}`);
+    log.print(lines.refused(res.status, text));
     return { kind: 'refused', status: res.status, body: text };
   } catch (error) {
-    log.print(`${marks.transport ?? ''}Kivétel történt a küldés során: ${errorText(error)}`);
+    log.print(lines.transport(error));
     return { kind: 'transport', error };
   }
 }

@@ -43,3 +43,4 @@ export const LazyPostSearchPage = lazy(() =>
   import('./search/PostSearch').then((m) => ({ default: m.PostSearchPage })),
 );
 export const LazyHivatalPage = lazy(() => import('./HivatalPage').then((m) => ({ default: m.HivatalPage })));
+export const LazyChatScreen = lazy(() => import('./ChatScreen').then((m) => ({ default: m.ChatScreen })));
