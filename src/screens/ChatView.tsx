@@ -289,6 +289,14 @@ function CreateRoomDialog({ s, close }: { s: _ChatScreenState; close: Close<void
 
 // ---- room mode ----
 
+function BarIcon(props: { label: string; onClick: () => void; children: ReactNode }) {
+  return (
+    <IconButton size="small" sx={{ color: '#fff' }} aria-label={props.label} onClick={props.onClick}>
+      {props.children}
+    </IconButton>
+  );
+}
+
 function RoomAppBar({ s }: { s: _ChatScreenState }) {
   const room = s._room;
   const white = { color: '#fff' };
@@ -302,40 +310,23 @@ function RoomAppBar({ s }: { s: _ChatScreenState }) {
           <Typography variant="h6" noWrap sx={{ fontWeight: 700, flex: 1, minWidth: 0 }}>
             {room.name}
           </Typography>
-          <IconButton
-            size="small"
-            sx={white}
-            aria-label="Tagok"
-            onClick={() => showMembersDialog(s, room.members)}
-          >
+          <BarIcon label="Tagok" onClick={() => showMembersDialog(s, room.members)}>
             <Group fontSize="small" />
-          </IconButton>
+          </BarIcon>
           {!room.isPublic && (
-            <IconButton
-              size="small"
-              sx={white}
-              aria-label="Tag meghívása"
-              onClick={() => showInviteDialog(s, room)}
-            >
+            <BarIcon label="Tag meghívása" onClick={() => showInviteDialog(s, room)}>
               <PersonAdd fontSize="small" />
-            </IconButton>
+            </BarIcon>
           )}
-          <IconButton
-            size="small"
-            sx={white}
-            aria-label={s._isMuted ? 'Értesítések bekapcsolása' : 'Értesítések kikapcsolása'}
+          <BarIcon
+            label={s._isMuted ? 'Értesítések bekapcsolása' : 'Értesítések kikapcsolása'}
             onClick={() => void s._toggleNotifications(room.id)}
           >
             {s._isMuted ? <NotificationsOff fontSize="small" /> : <NotificationsActive fontSize="small" />}
-          </IconButton>
-          <IconButton
-            size="small"
-            sx={white}
-            aria-label="Kilépés a szobából"
-            onClick={() => showLeaveDialog(s, room.id)}
-          >
+          </BarIcon>
+          <BarIcon label="Kilépés a szobából" onClick={() => showLeaveDialog(s, room.id)}>
             <ExitToApp fontSize="small" />
-          </IconButton>
+          </BarIcon>
         </>
       )}
     </Toolbar>
