@@ -56,6 +56,7 @@ import { initPushToken, recordVisit } from './main/background';
 import { PendingTile, PostInputSection, TileRow } from './main/TileRow';
 import { showAdminMenu, showProfileMenu } from './menus';
 import {
+  LazyChatScreen,
   LazyContentSubmissionScreen,
   LazyCouponsScreen,
   LazyFullScreenMap,
@@ -258,13 +259,16 @@ export class _MainScreenState extends ScreenState implements PostCardHost {
       <TileRow
         chatLoaded={this._chatRoomsLoaded}
         unread={this._unreadChatCount}
-        onChat={() => this._openPage('Chat')}
+        onChat={() => this._openChat()}
         infoTiles={INFO_TILES.map((t) => <PendingTile key={t} testId={`tile-${t}`} />)}
         onTimetables={() => this._openPage('Menetrendek')}
         onTobaccoShops={() => this._openPage('Dohánybolt')}
         onTownHall={() => this._openPage('HivatalPage', <LazyHivatalPage />)}
       />
     );
+  }
+  _openChat(): void {
+    void this.services.ui.nav.push(<LazyChatScreen />, { name: 'ChatScreen' });
   }
 
   _buildSuggestionCard(): ReactNode {
