@@ -108,12 +108,12 @@ describe('chat in the browser', () => {
     await a.page.getByLabel('Szoba neve').fill(room);
     await a.page.getByLabel('Nyilvános szoba?').uncheck();
     await a.page.getByRole('button', { name: 'Létrehozás' }).click();
-    await a.page.getByText(room).click();
+    await a.page.getByText(room, { exact: true }).click();
     await a.page.getByRole('button', { name: 'Tag meghívása' }).click();
     await a.page.getByLabel('Felhasználónév').fill(bela.name);
     await a.page.getByRole('button', { name: 'Meghívás' }).click();
     await snackText(a.page, `${bela.name} hozzáadva a szobához!`);
-    await b.page.getByText(room).waitFor({ timeout: 15000 });
+    await b.page.getByText(room, { exact: true }).waitFor({ timeout: 15000 });
 
     const belaProfile = (await readDocRest(target, `users/${bela.uid}`)) ?? {};
     const belaToken = (belaProfile.pushToken as { stringValue: string }).stringValue;
@@ -123,7 +123,7 @@ describe('chat in the browser', () => {
     ]);
 
     // Béla reads it, mutes the room and goes back to the list: no more pushes for him
-    await b.page.getByText(room).click();
+    await b.page.getByText(room, { exact: true }).click();
     await b.page.getByText('Első titok').waitFor({ timeout: 15000 });
     await b.page.getByRole('button', { name: 'Értesítések kikapcsolása' }).click();
     await snackText(b.page, 'Értesítések kikapcsolva!');

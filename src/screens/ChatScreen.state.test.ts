@@ -28,6 +28,8 @@ const relay = `http://127.0.0.1:${backendPorts().services}/_test`;
 let s: TestServices;
 let state: _ChatScreenState;
 let me: string;
+/** The room name of the push tests, one per test. */
+let pushRoom = '';
 
 const write = (path: string, data: Record<string, SeedValue>) => writeDoc(seedTarget(project), path, data);
 
@@ -44,8 +46,12 @@ function room(over: Record<string, SeedValue> = {}): Record<string, SeedValue> {
   };
 }
 
+/** The relay's requests for this test's room (other test files push to the same relay). */
 async function pushes(): Promise<Array<{ tokens: string[]; title: string; body: string }>> {
-  return (await fetch(`${relay}/pushes`)).json();
+  const all: Array<{ tokens: string[]; title: string; body: string }> = await (
+    await fetch(`${relay}/pushes`)
+  ).json();
+  return all.filter((p) => p.body.startsWith(`Új üzenet a(z) ${pushRoom} szobában: `));
 }
 
 async function open(): Promise<_ChatScreenState> {
@@ -70,7 +76,6 @@ async function startedUp() {
 
 beforeEach(async () => {
   project = `test-chat-screen-${Date.now().toString(36)}-${++projectCount}`;
-  await fetch(`${relay}/pushes`, { method: 'DELETE' });
   s = makeTestServices(project);
   s.clock.set(NOW);
   me = (await createAccount(s)).uid;
@@ -425,10 +430,11 @@ describe('pushes and muting', FLAKY_STREAM, () => {
 
   async function send(text: string, members: string[]) {
     state._onMessageChanged(text);
-    await state._sendMessage('r', 'Kert', members);
+    await state._sendMessage('r', pushRoom, members);
   }
 
   beforeEach(async () => {
+    pushRoom = `Kert ${project}`;
     await open();
   });
 
@@ -459,7 +465,7 @@ describe('pushes and muting', FLAKY_STREAM, () => {
     await write(
       'chat_rooms/r',
       room({
-        name: 'Kert',
+        name: pushRoom,
         members,
         activeUsers: {
           here: ago(4 * MIN + 59_000),
@@ -474,7 +480,7 @@ describe('pushes and muting', FLAKY_STREAM, () => {
       expect.objectContaining({
         tokens: ['tok-away', 'tok-5min', 'tok-unmuted', 'tok-away'],
         title: 'Tarvo App',
-        body: 'Új üzenet a(z) Kert szobában: Helló "mindenki"',
+        body: `Új üzenet a(z) ${pushRoom} szobában: Helló "mindenki"`,
       }),
     ]);
     expect(s.log.lines).toContain('Értesítés sikeresen elküldve: 4 tokenre');
@@ -485,7 +491,7 @@ describe('pushes and muting', FLAKY_STREAM, () => {
 
   it('nobody to notify: no request, one log line, nothing shown', async () => {
     await member('here', { pushToken: 'tok-here' });
-    await write('chat_rooms/r', room({ name: 'Kert', members: [me, 'here'], activeUsers: { here: NOW } }));
+    await write('chat_rooms/r', room({ name: pushRoom, members: [me, 'here'], activeUsers: { here: NOW } }));
     await send('szia', [me, 'here']);
     expect(await pushes()).toEqual([]);
     expect(s.log.lines).toContain('Nem találtunk értesíthető felhasználókat.');
@@ -498,7 +504,7 @@ describe('pushes and muting', FLAKY_STREAM, () => {
     ['a transport error', /^Hiba az értesítés küldésekor: /, /^Kivétel történt a küldés során: /],
   ])('the relay’s %s is shown after the message is stored', async (kind, snack, logLine) => {
     await member('away', { pushToken: 'tok-away' });
-    await write('chat_rooms/r', room({ name: 'Kert', members: [me, 'away'] }));
+    await write('chat_rooms/r', room({ name: pushRoom, members: [me, 'away'] }));
     if (kind === 'a refusal')
       await fetch(`${relay}/relay-status`, { method: 'POST', body: JSON.stringify({ status: 503 }) });
     else s.settings = { ...s.settings, relayPort: 9 };
@@ -510,7 +516,7 @@ describe('pushes and muting', FLAKY_STREAM, () => {
   });
 
   it('a failure choosing the recipients leaves the message stored and clears the input', async () => {
-    await write('chat_rooms/r', room({ name: 'Kert', members: [me, 'rossz/azonosító'] }));
+    await write('chat_rooms/r', room({ name: pushRoom, members: [me, 'rossz/azonosító'] }));
     await send('szia', [me, 'rossz/azonosító']);
     expect(state._messageController.text).toBe('');
     expect(s.log.lines.some((l) => l.startsWith('Hiba az üzenet utáni lépésekben: '))).toBe(true);
@@ -518,7 +524,7 @@ describe('pushes and muting', FLAKY_STREAM, () => {
   });
 
   it('muting, then unmuting, flips the one room and keeps the other entries', async () => {
-    await write('chat_rooms/r', room({ name: 'Kert', members: [me, 'bob'] }));
+    await write('chat_rooms/r', room({ name: pushRoom, members: [me, 'bob'] }));
     await write(`users/${me}`, { name: 'Én', mutedRooms: { other: true } });
     await state._toggleNotifications('r');
     await state._toggleNotifications('r');
