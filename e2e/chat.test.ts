@@ -61,7 +61,8 @@ async function roomIdByName(name: string): Promise<string> {
 
 async function openChat(page: Page, who: { email: string; password: string }) {
   await signInAs(page, who.email, who.password);
-  await page.getByTestId('chat-tile').click({ timeout: 30000 });
+  // the tile opens the chat once the rooms have loaded
+  await page.getByTestId('chat-tile').getByText('Chat', { exact: true }).click({ timeout: 30000 });
   await page.getByTestId('chat-screen').waitFor();
 }
 

@@ -22,6 +22,7 @@ import {
 import {
   collection,
   limit,
+  onSnapshot,
   orderBy,
   type QueryConstraint,
   type QueryDocumentSnapshot,
@@ -35,6 +36,7 @@ import { type MouseEvent, type ReactNode, type RefObject, type TouchEvent, useEf
 import { type TimerHandle, withTimeout } from '../app/clock';
 import { KeySet, TextController } from '../app/controllers';
 import { ScreenState, useScreenState } from '../app/ScreenState';
+import { roomsCollection } from '../common/chat';
 import { DamagedDocumentError, type DocumentData } from '../common/document';
 import { mergeUserProfile, userDoc } from '../common/userProfile';
 import { errorText } from '../platform/log';
@@ -200,7 +202,18 @@ export class _MainScreenState extends ScreenState implements PostCardHost {
 
   // Hooks filled in by the tiles, chat badge and background services.
   _fetchUnreadChatMessagesCount(): void {}
-  _listenForChatUpdates(): void {}
+  /** The screen's one `chat_rooms` listener; its first snapshot makes the chat tile usable. */
+  _listenForChatUpdates(): void {
+    this.listen(
+      onSnapshot(
+        roomsCollection(this.services.db),
+        () => {
+          if (!this._chatRoomsLoaded) this.setState(() => (this._chatRoomsLoaded = true));
+        },
+        (e) => this.services.log.print(`Hiba a csevegőszobák figyelésekor: ${errorText(e)}`),
+      ),
+    );
+  }
   async _fetchSuggestions(): Promise<void> {}
   _checkParkingZone(): void {}
   _startAmberImageRotation(): void {}
