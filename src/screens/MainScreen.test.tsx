@@ -80,7 +80,7 @@ describe('main screen frame', () => {
 });
 
 describe('bottom bar', () => {
-  it('keeps the tapped item selected; "Keresés" opens the search and "Új" the content submission', async () => {
+  it('keeps the tapped item selected; "Keresés" opens the search, "Értesítések" the list, "Új" the submission', async () => {
     renderScreen();
     const user = userEvent.setup();
     await user.click(await screen.findByRole('button', { name: 'Keresés' }));
@@ -89,6 +89,10 @@ describe('bottom bar', () => {
     await user.click(screen.getByRole('button', { name: 'Vissza' }));
     await waitFor(() => expect(s.ui.nav.top?.name).toBe('MainScreen'));
     expect(screen.getByRole('button', { name: 'Keresés' })).toHaveClass('Mui-selected');
+    await user.click(screen.getByRole('button', { name: 'Értesítések' }));
+    expect(await screen.findByText('Nincsenek értesítések.')).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Vissza' }));
+    await waitFor(() => expect(s.ui.nav.top?.name).toBe('MainScreen'));
     expect(screen.getByRole('button', { name: 'Főoldal' })).not.toHaveClass('Mui-selected');
     await user.click(screen.getByRole('button', { name: 'Új' }));
     expect(s.ui.nav.top?.name).toBe('ContentSubmissionScreen');

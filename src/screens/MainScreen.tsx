@@ -63,6 +63,7 @@ import {
   LazyCouponsScreen,
   LazyFullScreenMap,
   LazyHivatalPage,
+  LazyNotificationsScreen,
   LazyPostSearchPage,
 } from './pages';
 import { AdvertisementCard } from './post/AdvertisementCard';
@@ -223,7 +224,6 @@ export class _MainScreenState extends ScreenState implements PostCardHost {
   _updateWasteCollectionInfo(): void {}
   _startDoctorRotation(): void {}
   _updateStaticMapUrl(): void {}
-  _openNotifications(): void {}
 
   // ---- background services
 
@@ -261,6 +261,10 @@ export class _MainScreenState extends ScreenState implements PostCardHost {
 
   _openSearch(): void {
     void this.services.ui.nav.push(<LazyPostSearchPage />, { name: 'PostSearchPage' });
+  }
+
+  _openNotifications(): void {
+    void this.services.ui.nav.push(<LazyNotificationsScreen />, { name: 'NotificationsScreen' });
   }
 
   _openCoupons(): void {

@@ -44,3 +44,6 @@ export const LazyPostSearchPage = lazy(() =>
 );
 export const LazyHivatalPage = lazy(() => import('./HivatalPage').then((m) => ({ default: m.HivatalPage })));
 export const LazyChatScreen = lazy(() => import('./ChatScreen').then((m) => ({ default: m.ChatScreen })));
+export const LazyNotificationsScreen = lazy(() =>
+  import('./notifications/NotificationsScreen').then((m) => ({ default: m.NotificationsScreen })),
+);
