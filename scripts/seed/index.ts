@@ -5,6 +5,7 @@ import { adDocuments } from './ads';
 import { baseDocuments } from './base';
 import { chatDocuments } from './chat';
 import { couponDocuments } from './coupons';
+import { doctorDocuments } from './directory';
 import { feedDocuments } from './feed';
 import { registeredEmailDocuments } from './registration';
 import { createAccountIfMissing, createDocIfMissing, type SeedTarget, type SeedValue } from './rest';
@@ -18,6 +19,7 @@ function allDocuments(accounts = demoAccounts()): Array<[string, Record<string, 
     ...feedDocuments(),
     ...adDocuments(),
     ...chatDocuments(),
+    ...doctorDocuments(),
   ];
 }
 

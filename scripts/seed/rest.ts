@@ -113,3 +113,10 @@ export async function readDocRest(t: SeedTarget, path: string): Promise<Record<s
   if (!r.ok) throw new Error(`Reading ${path} failed: HTTP ${r.status}`);
   return ((await r.json()) as { fields?: Record<string, unknown> }).fields ?? {};
 }
+
+/** Deletes a document (rules bypassed). */
+export async function deleteDocRest(t: SeedTarget, path: string): Promise<void> {
+  const url = `http://127.0.0.1:${t.firestorePort}/v1/projects/${t.projectId}/databases/(default)/documents/${path}`;
+  const r = await fetch(url, { method: 'DELETE', headers: OWNER });
+  if (!r.ok) throw new Error(`Deleting ${path} failed: HTTP ${r.status}`);
+}

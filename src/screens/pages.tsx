@@ -47,3 +47,6 @@ export const LazyChatScreen = lazy(() => import('./ChatScreen').then((m) => ({ d
 export const LazyNotificationsScreen = lazy(() =>
   import('./notifications/NotificationsScreen').then((m) => ({ default: m.NotificationsScreen })),
 );
+export const LazyDoctorsListPage = lazy(() =>
+  import('./DoctorsListPage').then((m) => ({ default: m.DoctorsListPage })),
+);

@@ -1,0 +1,55 @@
+import { assertFails, assertSucceeds, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
+import {
+  arrayRemove,
+  arrayUnion,
+  collection,
+  deleteDoc,
+  doc,
+  getDocs,
+  query,
+  setDoc,
+  updateDoc,
+  where,
+} from 'firebase/firestore';
+import { afterAll, beforeAll, beforeEach, describe, it } from 'vitest';
+import { profiles, rulesEnv, seed } from './helpers';
+
+let env: RulesTestEnvironment;
+const as = (uid: string | null) =>
+  (uid ? env.authenticatedContext(uid) : env.unauthenticatedContext()).firestore();
+
+beforeAll(async () => {
+  env = await rulesEnv('rules-directory');
+});
+afterAll(() => env.cleanup());
+beforeEach(async () => {
+  await env.clearFirestore();
+  await seed(env, {
+    ...profiles,
+    'doctors/d1': { name: 'Dr. Kiss', type: 'Felnőtt orvos' },
+  });
+});
+
+describe('doctors', () => {
+  it('signed-in users read the list; visitors do not', async () => {
+    const q = (uid: string | null) =>
+      getDocs(query(collection(as(uid), 'doctors'), where('type', '==', 'Felnőtt orvos')));
+    await assertSucceeds(q('resident'));
+    await assertFails(q(null));
+  });
+
+  it.each(['resident', 'provider'])('only administrators change doctors, not a %s', async (uid) => {
+    await assertFails(setDoc(doc(as(uid), 'doctors/d2'), { name: 'Dr. Hamis', type: 'Gyermekorvos' }));
+    await assertFails(deleteDoc(doc(as(uid), 'doctors/d1')));
+    await assertSucceeds(setDoc(doc(as('admin'), 'doctors/d2'), { name: 'Dr. Új', type: 'Gyermekorvos' }));
+  });
+
+  it('a user follows and unfollows a doctor in their own list only', async () => {
+    const entry = 'Dr. Kiss (Felnőtt orvos)';
+    await assertSucceeds(updateDoc(doc(as('resident'), 'users/resident'), { categories: arrayUnion(entry) }));
+    await assertSucceeds(
+      updateDoc(doc(as('resident'), 'users/resident'), { categories: arrayRemove(entry) }),
+    );
+    await assertFails(updateDoc(doc(as('resident'), 'users/provider'), { categories: arrayUnion(entry) }));
+  });
+});
