@@ -200,6 +200,47 @@ describe('administration console in the browser', () => {
     }
   });
 
+  it('an article written in the console closes it, pushes once to the followers and reaches their feed', async () => {
+    const follower = await freshAccount('cikk-lakos', { name: 'Cikk Lakos', categories: ['Sport'], role: 0 });
+    const resident = await newPage(browser);
+    const admin = await newPage(browser);
+    await signInAs(resident.page, follower.email, follower.password);
+    await resident.page.getByRole('tab', { name: 'Hírek' }).waitFor({ timeout: 30000 });
+
+    await signInAs(admin.page, demo('admin').email, demo('admin').password);
+    const shell = await openConsole(admin.page);
+    await chooseEntry(shell, 'Cikk írása');
+    await shell.getByText('Új cikk létrehozása').waitFor();
+    const title = `Kézzel írt hír ${Date.now().toString(36)}`;
+    await shell.getByRole('combobox', { name: 'Válassz kategóriát' }).click();
+    await admin.page.getByRole('option', { name: 'Sport', exact: true }).click();
+    await shell.getByLabel('Cím', { exact: true }).fill(title);
+    await shell.getByLabel('Hosszú leírás').fill('A sportcsarnok szombaton nyílt napot tart.');
+    await shell.getByRole('button', { name: 'Beküldés' }).click();
+    await admin.page.getByTestId('main-screen').waitFor({ timeout: 30000 });
+    expect(await admin.page.locator('[data-route="AdminDashboardScreen"]').count()).toBe(0);
+
+    const tokens = await followerTokens('Sport');
+    await expect
+      .poll(async () => (await pushesAbout('Új bejegyzés jelent meg a(z) Sport kategóriában!')).length)
+      .toBeGreaterThan(0);
+    const pushes = (await pushesAbout('Új bejegyzés jelent meg a(z) Sport kategóriában!')).map((p) => p.raw);
+    expect(pushes.at(-1)).toBe(
+      JSON.stringify({
+        tokens,
+        title: 'Tarvo App',
+        body: 'Új bejegyzés jelent meg a(z) Sport kategóriában!',
+      }),
+    );
+    await resident.page
+      .getByText('Új cikk jelent meg, frissítsd az oldalt pöccintéssel!')
+      .waitFor({ timeout: 30000 });
+    await resident.page.getByText(title, { exact: true }).first().waitFor({ timeout: 30000 });
+    expect(admin.log.filter((l) => l.startsWith('pageerror'))).toEqual([]);
+    await resident.context.close();
+    await admin.context.close();
+  });
+
   it('someone who is no longer an administrator is sent back from the console page', async () => {
     const account = await freshAccount('volt-admin', { name: 'Volt Admin', role: 1 });
 

@@ -27,6 +27,16 @@ export async function loadCategoryEntries(db: Firestore): Promise<CategoryEntry[
   return snap.docs.map((d) => ({ id: d.id, name: readString(d.data(), 'name', UNKNOWN_CATEGORY) }));
 }
 
+/** Every category name in the database's order; fails when a category has no name. */
+export async function loadCategoryNames(db: Firestore): Promise<string[]> {
+  const snap = await getDocs(collection(db, CATEGORIES));
+  return snap.docs.map((d) => {
+    const name = readString(d.data(), 'name', null);
+    if (name === null) throw new Error(`Hiányzó mező: name (categories/${d.id})`);
+    return name;
+  });
+}
+
 /** Adds one request of the user for one category; the reason is stored trimmed. */
 export function addCategoryRequest(
   db: Firestore,

@@ -123,6 +123,7 @@ describe('console shell', () => {
     ['Cikk kérvények', 'Nincsenek függő cikk kérvények.'],
     ['Felhasználói Szabályzat', 'Új szabályzat létrehozása'],
     ['Hirdetések', 'Hirdetés korlátozása'],
+    ['Cikk írása', 'Új cikk létrehozása'],
   ])('"%s" shows its own screen in the body', async (entry, text) => {
     await openConsole(admin);
     await screen.findByText('Üdvözöljük az Admin Panelen!');

@@ -43,6 +43,7 @@ import type { Services } from '../app/services';
 import { isAdmin, loadUserProfile } from '../common/userProfile';
 import { errorText } from '../platform/log';
 import { AdminAdvertisementsScreen } from './admin/AdminAdvertisementsScreen';
+import { AdminArticleCreateScreen } from './admin/AdminArticleCreateScreen';
 import { AdminArticleRequestsScreen } from './admin/AdminArticleRequestsScreen';
 import { AdminArticlesScreen } from './admin/AdminArticlesScreen';
 import { AdminComingSoon } from './admin/AdminComingSoon';
@@ -66,7 +67,7 @@ function buildMenuItems(): AdminMenuItem[] {
     later('Szolgáltatók', <Business />),
     later('Menetrendek', <Schedule />),
     { title: 'Cikk kérvények', icon: <RequestPage />, screen: <AdminArticleRequestsScreen /> },
-    later('Cikk írása', <Edit />),
+    { title: 'Cikk írása', icon: <Edit />, screen: <AdminArticleCreateScreen /> },
     later('Dohányboltok', <Store />),
     later('Orvosok', <MedicalServices />),
     later('Parkoló Zónák', <LocalParking />),

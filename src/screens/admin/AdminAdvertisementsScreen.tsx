@@ -14,7 +14,6 @@ import {
   Typography,
 } from '@mui/material';
 import { addDoc, collection, getDocs, query, Timestamp, where } from 'firebase/firestore';
-import { useEffect, useState } from 'react';
 import { TextController, useObserve } from '../../app/controllers';
 import { ScreenState, useScreenState } from '../../app/ScreenState';
 import type { DocumentData } from '../../common/document';
@@ -22,6 +21,7 @@ import { parseWholeNumber } from '../../common/format';
 import { USERS, UserRole } from '../../common/userProfile';
 import type { PickedImage } from '../../platform/imagePicker';
 import { errorText } from '../../platform/log';
+import { PickedPicture } from './PickedPicture';
 
 export const ADVERTISEMENTS = 'advertisements';
 
@@ -237,7 +237,7 @@ export function AdminAdvertisementsScreen() {
           Kép kiválasztása
         </Button>
       </Box>
-      {s._selectedImage && <Preview image={s._selectedImage} />}
+      {s._selectedImage && <PickedPicture image={s._selectedImage} height={100} />}
       {s._isUploading && <LinearProgress aria-label="Feltöltés" />}
       <Field c={s._textController} label="Hirdetés szövege (kötelező, ha nincs kép)" error={s.errors.text} />
       <Typography>Hirdetés korlátozása</Typography>
@@ -299,17 +299,4 @@ function Field(props: { c: TextController; label: string; error: string | undefi
       helperText={props.error}
     />
   );
-}
-
-/** The picked picture, 100 points high across the width. */
-function Preview({ image }: { image: PickedImage }) {
-  const [url, setUrl] = useState<string | null>(null);
-  useEffect(() => {
-    const u = URL.createObjectURL(image.blob);
-    setUrl(u);
-    return () => URL.revokeObjectURL(u);
-  }, [image]);
-  return url ? (
-    <img src={url} alt="A kiválasztott kép" style={{ width: '100%', height: 100, objectFit: 'cover' }} />
-  ) : null;
 }

@@ -23,7 +23,7 @@ import { addDoc, collection, getDocs, query, serverTimestamp, where } from 'fire
 import { useState } from 'react';
 import { ScreenState, useScreenState } from '../../app/ScreenState';
 import type { NewsFeed } from '../../app/settings';
-import { readString } from '../../common/document';
+import { loadCategoryNames } from '../../common/categories';
 import { collectTokens, PUSH_TITLE, sendPush } from '../../common/pushRelay';
 import { USERS } from '../../common/userProfile';
 import { errorText } from '../../platform/log';
@@ -116,12 +116,7 @@ export class _AdminArticlesScreenState extends ScreenState {
   async _loadCategories(): Promise<void> {
     try {
       await this.services.dbReady;
-      const snap = await getDocs(collection(this.services.db, 'categories'));
-      const names = snap.docs.map((d) => {
-        const name = readString(d.data(), 'name', null);
-        if (name === null) throw new Error(`Hiányzó mező: name (categories/${d.id})`);
-        return name;
-      });
+      const names = await loadCategoryNames(this.services.db);
       this.setState(() => {
         this.categoryNames = names;
       });
