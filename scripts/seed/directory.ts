@@ -1,4 +1,4 @@
-// Demo doctors of the town directory.
+// Demo doctors and shops of the town directory.
 
 import type { SeedValue } from './rest';
 
@@ -36,6 +36,64 @@ export function doctorDocuments(): Array<[string, Record<string, SeedValue>]> {
         type: 'Gyermekorvos',
         schedule: schedule('9:00', '13:00'),
       },
+    ],
+  ];
+}
+
+function shopHours(nyit: string, zar: string): SeedValue {
+  const days = [...weekdays, 'Szombat', 'Vasárnap'];
+  return Object.fromEntries(
+    days.map((d) => [
+      d,
+      d === 'Vasárnap' ? { nyit: null, zar: null } : { nyit, zar: d === 'Szombat' ? '12:00' : zar },
+    ]),
+  );
+}
+
+/** Provider profiles with a store, without accounts of their own: they only fill the shop list. */
+export function shopDocuments(): Array<[string, Record<string, SeedValue>]> {
+  const shop = (
+    businessName: string,
+    serviceType: string,
+    description: string,
+    hours: SeedValue,
+    lat: number,
+  ) => ({
+    businessName,
+    role: 2,
+    hasStore: true,
+    serviceType,
+    description,
+    phone: '+36 30 555 0000',
+    imageUrl: null,
+    location: { latitude: { $double: lat }, longitude: { $double: 19.0034 } },
+    openingHours: hours,
+    categories: [businessName],
+  });
+  return [
+    [
+      'users/demo-shop-1',
+      shop(
+        'Sarki Kisbolt',
+        'Élelmiszer',
+        'Napi friss áru, tejtermék, pékáru.',
+        shopHours('6:00', '20:00'),
+        47.0021,
+      ),
+    ],
+    [
+      'users/demo-shop-2',
+      shop(
+        'Tulipán Virágbolt',
+        'Virágbolt',
+        'Csokrok, cserepes növények, koszorúk.',
+        shopHours('8:00', '17:00'),
+        47.0005,
+      ),
+    ],
+    [
+      'users/demo-shop-3',
+      shop('Hegyi Zöldséges', 'Élelmiszer', 'Helyi termelők zöldsége és gyümölcse.', null, 46.9998),
     ],
   ];
 }

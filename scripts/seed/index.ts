@@ -5,7 +5,7 @@ import { adDocuments } from './ads';
 import { baseDocuments } from './base';
 import { chatDocuments } from './chat';
 import { couponDocuments } from './coupons';
-import { doctorDocuments } from './directory';
+import { doctorDocuments, shopDocuments } from './directory';
 import { feedDocuments } from './feed';
 import { registeredEmailDocuments } from './registration';
 import { createAccountIfMissing, createDocIfMissing, type SeedTarget, type SeedValue } from './rest';
@@ -20,6 +20,7 @@ function allDocuments(accounts = demoAccounts()): Array<[string, Record<string, 
     ...adDocuments(),
     ...chatDocuments(),
     ...doctorDocuments(),
+    ...shopDocuments(),
   ];
 }
 

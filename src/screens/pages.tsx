@@ -27,6 +27,9 @@ export const LazyCouponsScreen = lazy(() =>
 export const LazyCouponsManagementScreen = lazy(() =>
   import('./CouponsManagementScreen').then((m) => ({ default: m.CouponsManagementScreen })),
 );
+export const LazyShopListPage = lazy(() =>
+  import('./ShopListPage').then((m) => ({ default: m.ShopListPage })),
+);
 export const LazyContentSubmissionScreen = lazy(() =>
   import('./ContentSubmissionScreen').then((m) => ({ default: m.ContentSubmissionScreen })),
 );

@@ -53,3 +53,19 @@ describe('doctors', () => {
     await assertFails(updateDoc(doc(as('resident'), 'users/provider'), { categories: arrayUnion(entry) }));
   });
 });
+
+describe('shop list', () => {
+  it('signed-in users list the providers with a store of a type; visitors do not', async () => {
+    const q = (uid: string | null) =>
+      getDocs(
+        query(
+          collection(as(uid), 'users'),
+          where('role', '==', 2),
+          where('hasStore', '==', true),
+          where('serviceType', '==', 'Pékség'),
+        ),
+      );
+    await assertSucceeds(q('resident'));
+    await assertFails(q(null));
+  });
+});
