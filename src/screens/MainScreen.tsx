@@ -54,7 +54,7 @@ import {
 } from './feed/PostCard';
 import { ARTICLES, type PostDoc, passesFilter, REPORTS, timeAgo, timeMicros } from './feed/posts';
 import { type DisplayEntry, rankArticles } from './feed/ranking';
-import { initPushToken, recordVisit } from './main/background';
+import { initPushToken, recordVisit, UnreadCounter } from './main/background';
 import { PendingTile, PostInputSection, TileRow } from './main/TileRow';
 import { showAdminMenu, showProfileMenu } from './menus';
 import {
@@ -202,16 +202,39 @@ export class _MainScreenState extends ScreenState implements PostCardHost {
   }
 
   // Hooks filled in by the tiles, chat badge and background services.
-  _fetchUnreadChatMessagesCount(): void {}
-  /** The screen's one `chat_rooms` listener; its first snapshot makes the chat tile usable. */
+  readonly _unreadCounter = new UnreadCounter(this.services, (count) =>
+    this.setState(() => {
+      this._unreadChatCount = count;
+    }),
+  );
+
+  _fetchUnreadChatMessagesCount(): void {
+    void this._unreadCounter.countNow();
+  }
+
+  /**
+   * The screen's one `chat_rooms` listener: its first snapshot makes the chat tile usable, and each
+   * change recounts the unread messages; so does a change of the user's own last openings of rooms.
+   */
   _listenForChatUpdates(): void {
+    const { db, auth, log } = this.services;
     this.listen(
       onSnapshot(
-        roomsCollection(this.services.db),
-        () => {
+        roomsCollection(db),
+        (snap) => {
           if (!this._chatRoomsLoaded) this.setState(() => (this._chatRoomsLoaded = true));
+          void this._unreadCounter.roomsChanged(snap.docs);
         },
-        (e) => this.services.log.print(`Hiba a csevegőszobák figyelésekor: ${errorText(e)}`),
+        (e) => log.print(`Hiba a csevegőszobák figyelésekor: ${errorText(e)}`),
+      ),
+    );
+    const uid = auth.currentUser?.uid;
+    if (!uid) return;
+    this.listen(
+      onSnapshot(
+        userDoc(db, uid),
+        (snap) => void this._unreadCounter.lastReadChanged(snap.get('lastRead')),
+        (e) => log.print(`Hiba a profil figyelésekor: ${errorText(e)}`),
       ),
     );
   }

@@ -90,6 +90,7 @@ export class UnreadCounter {
   private again = false;
   private latestRooms: DocumentData[] | null = null;
   private lastSignature = '';
+  private lastReadSignature: string | null = null;
 
   constructor(
     private readonly s: Services,
@@ -116,6 +117,15 @@ export class UnreadCounter {
     this.lastSignature = signature;
     this.latestRooms = list;
     return this.schedule();
+  }
+
+  /** The user's last openings of rooms changed: recount with the rooms as last seen. */
+  lastReadChanged(lastRead: unknown): Promise<void> {
+    const signature = JSON.stringify(lastRead ?? null);
+    if (signature === this.lastReadSignature) return this.running ?? Promise.resolve();
+    const first = this.lastReadSignature === null;
+    this.lastReadSignature = signature;
+    return first ? Promise.resolve() : this.schedule();
   }
 
   /** A count that reads the rooms itself (at start-up). */
