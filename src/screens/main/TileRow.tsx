@@ -116,7 +116,7 @@ export function ChatTile({ loaded, unread, onTap }: { loaded: boolean; unread: n
       invisible={!fresh}
       sx={{ mr: 0, '& .MuiBadge-badge': { right: 14, top: 2 } }}
       badgeContent={
-        <Slide direction="down" in={fresh} mountOnEnter>
+        <Slide direction="down" in={fresh} mountOnEnter unmountOnExit>
           <Box
             data-testid="chat-badge"
             sx={{
