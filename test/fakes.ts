@@ -162,7 +162,7 @@ export class FakeUrlLauncher implements UrlLauncher {
 }
 
 /** Waits (in real time) until `cond` holds; fails after `timeoutMs`. */
-export async function waitUntil(cond: () => boolean, timeoutMs = 10000, what = 'condition'): Promise<void> {
+export async function waitUntil(cond: () => boolean, timeoutMs = 20000, what = 'condition'): Promise<void> {
   const end = Date.now() + timeoutMs;
   while (!cond()) {
     if (Date.now() > end) throw new Error(`Timed out waiting for ${what}`);

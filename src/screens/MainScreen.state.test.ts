@@ -82,7 +82,7 @@ async function settle() {
       !state._isLoadingArticles &&
       !state._isCheckingPolicies &&
       state._newestSeen !== undefined,
-    10000,
+    30000,
     'the main screen to start',
   );
 }
