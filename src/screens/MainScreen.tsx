@@ -21,9 +21,12 @@ import {
 } from '@mui/material';
 import {
   collection,
+  type Firestore,
+  getDocs,
   limit,
   onSnapshot,
   orderBy,
+  type Query,
   type QueryConstraint,
   type QueryDocumentSnapshot,
   type QuerySnapshot,
@@ -32,7 +35,15 @@ import {
   Timestamp,
   where,
 } from 'firebase/firestore';
-import { type MouseEvent, type ReactNode, type RefObject, type TouchEvent, useEffect, useRef } from 'react';
+import {
+  Fragment,
+  type MouseEvent,
+  type ReactNode,
+  type RefObject,
+  type TouchEvent,
+  useEffect,
+  useRef,
+} from 'react';
 import { type TimerHandle, withTimeout } from '../app/clock';
 import { KeySet, TextController } from '../app/controllers';
 import { ScreenState, useScreenState } from '../app/ScreenState';
@@ -54,6 +65,7 @@ import {
 } from './feed/PostCard';
 import { ARTICLES, type PostDoc, passesFilter, REPORTS, timeAgo, timeMicros } from './feed/posts';
 import { type DisplayEntry, rankArticles } from './feed/ranking';
+import { type AmberAlert, AmberDialog, AmberTile, pickAmberAlerts, readAmberAlert } from './main/AmberTile';
 import { initPushToken, recordVisit, UnreadCounter } from './main/background';
 import { PendingTile, PostInputSection, TileRow } from './main/TileRow';
 import { showAdminMenu, showProfileMenu } from './menus';
@@ -81,6 +93,7 @@ const PARKING_CHECK_MS = 60_000;
 const STATIC_MAP_MS = 300_000;
 const MOVIE_REFRESH_MS = 300_000;
 const WASTE_INFO_MS = 3_600_000;
+const AMBER_ROTATION_MS = 7000;
 /** How long accepting waits for the database to confirm (offline the write stays queued). */
 const SAVE_WAIT_MS = 3000;
 const DISCLAIMER = 'Nem kormányzati alkalmazás, nem áll kapcsolatban kormányzati szervekkel.';
@@ -153,6 +166,13 @@ export class _MainScreenState extends ScreenState implements PostCardHost {
 
   _expandedPosts: Record<string, boolean> = {};
   _showComments: Record<string, boolean> = {};
+
+  _amberImageUrls: string[] = [];
+  _amberNames: string[] = [];
+  _amberMissed: boolean[] = [];
+  _amberDeath: boolean[] = [];
+  _currentAmberIndex = 0;
+  _amberRotationTimer: TimerHandle | null = null;
 
   _parkingTimer: TimerHandle | null = null;
   _staticMapTimer: TimerHandle | null = null;
@@ -240,7 +260,6 @@ export class _MainScreenState extends ScreenState implements PostCardHost {
   }
   async _fetchSuggestions(): Promise<void> {}
   _checkParkingZone(): void {}
-  _startAmberImageRotation(): void {}
   _startServiceAndShopRotation(): void {}
   _fetchMovieData(): void {}
   async _loadWasteCollectionData(): Promise<void> {}
@@ -300,7 +319,7 @@ export class _MainScreenState extends ScreenState implements PostCardHost {
         chatLoaded={this._chatRoomsLoaded}
         unread={this._unreadChatCount}
         onChat={() => this._openChat()}
-        infoTiles={INFO_TILES.map((t) => <PendingTile key={t} testId={`tile-${t}`} />)}
+        infoTiles={INFO_TILES.map((t) => <Fragment key={t}>{this._buildInfoTile(t)}</Fragment>)}
         onTimetables={() => this._openPage('Menetrendek')}
         onTobaccoShops={() => this._openPage('Dohánybolt')}
         onTownHall={() => this._openPage('HivatalPage', <LazyHivatalPage />)}
@@ -309,6 +328,79 @@ export class _MainScreenState extends ScreenState implements PostCardHost {
   }
   _openChat(): void {
     void this.services.ui.nav.push(<LazyChatScreen />, { name: 'ChatScreen' });
+  }
+
+  /** A read of a tile: not counted with the feed's reads. */
+  async _tileQuery(build: (db: Firestore) => Query): Promise<QuerySnapshot> {
+    await this.services.dbReady;
+    return getDocs(build(this.services.db));
+  }
+
+  _buildInfoTile(tile: string): ReactNode {
+    if (tile === 'amber') return this._buildAmberTile();
+    return <PendingTile testId={`tile-${tile}`} />;
+  }
+
+  // ---- AMBER tile
+
+  _startAmberImageRotation(): void {
+    void this._fetchAmberImages().then(() => {
+      if (!this.mounted || this._amberImageUrls.length === 0) return;
+      this._amberRotationTimer = this.every(AMBER_ROTATION_MS, () =>
+        this.setState(() => {
+          this._currentAmberIndex = (this._currentAmberIndex + 1) % this._amberImageUrls.length;
+        }),
+      );
+    });
+  }
+
+  async _fetchAmberImages(): Promise<void> {
+    try {
+      const snap = await this._tileQuery((db) =>
+        query(collection(db, ARTICLES), where('category', '==', 'AMBER'), orderBy('timestamp', 'desc')),
+      );
+      if (!this.mounted) return;
+      const read = snap.docs.map((d) => readAmberAlert(d.data())).filter((a) => a !== null);
+      const alerts = pickAmberAlerts(read);
+      this.setState(() => {
+        this._amberImageUrls = alerts.map((a) => a.imageUrl);
+        this._amberNames = alerts.map((a) => a.name);
+        this._amberMissed = alerts.map((a) => a.missed);
+        this._amberDeath = alerts.map((a) => a.death);
+      });
+    } catch (e) {
+      this.services.log.print(`Error fetching AMBER images: ${errorText(e)}`);
+    }
+  }
+
+  /** The alert at `i` of the four parallel lists. */
+  _amberAlert(i: number): AmberAlert | null {
+    if (i >= this._amberImageUrls.length) return null;
+    return {
+      imageUrl: this._amberImageUrls[i],
+      name: this._amberNames[i],
+      missed: this._amberMissed[i],
+      death: this._amberDeath[i],
+    };
+  }
+
+  _buildAmberTile(): ReactNode {
+    const alert = this._amberAlert(this._currentAmberIndex);
+    return (
+      <AmberTile
+        alert={alert}
+        onTap={() => {
+          if (!alert) return;
+          void this.services.ui.overlays.showDialog((close) => (
+            <AmberDialog
+              alert={alert}
+              phone={this.services.settings.amberContactPhone}
+              onClose={() => close()}
+            />
+          ));
+        }}
+      />
+    );
   }
 
   _buildSuggestionCard(): ReactNode {

@@ -11,9 +11,9 @@ import { Badge, Box, ButtonBase, CircularProgress, Slide, Typography } from '@mu
 import { blue, brown, green, grey, orange } from '@mui/material/colors';
 import type { ReactNode } from 'react';
 
-type Palette = Record<400 | 500 | 600 | 700 | 900, string>;
+export type Palette = Record<400 | 500 | 600 | 700 | 900, string>;
 
-function alpha(hex: string, a: number): string {
+export function alpha(hex: string, a: number): string {
   const n = Number.parseInt(hex.slice(1), 16);
   return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${a})`;
 }
@@ -32,18 +32,27 @@ export interface TileProps {
   color?: string;
   children?: ReactNode;
   testId?: string;
+  /** Size and outline, for the tiles that differ from the 100 px square. */
+  width?: number;
+  radius?: number;
+  border?: string;
 }
 
 /** The look every tile of the row shares. */
 export function Tile(p: TileProps) {
   const from = p.from ?? p.palette[700];
   const to = p.to ?? p.palette[500];
+  const radius = `${p.radius ?? 12}px`;
   const content = (
     <Box
       sx={{
-        width: 100,
+        position: 'relative',
+        overflow: 'hidden',
+        boxSizing: 'border-box',
+        border: p.border,
+        width: p.width ?? 100,
         height: 100,
-        borderRadius: '12px',
+        borderRadius: radius,
         background: `linear-gradient(to right, ${from}, ${to})`,
         boxShadow: `0 2px 8px ${alpha(p.palette[500], p.shadowAlpha ?? 0.3)}`,
         display: 'flex',
@@ -69,7 +78,7 @@ export function Tile(p: TileProps) {
   return (
     <Box data-testid={p.testId} sx={{ flexShrink: 0, mr: '12px' }}>
       {p.onTap ? (
-        <ButtonBase onClick={p.onTap} sx={{ borderRadius: '12px' }} aria-label={p.label}>
+        <ButtonBase onClick={p.onTap} sx={{ borderRadius: radius }} aria-label={p.label}>
           {content}
         </ButtonBase>
       ) : (

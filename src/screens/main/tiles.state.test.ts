@@ -1,0 +1,127 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { writeDoc } from '../../../scripts/seed/rest';
+import {
+  clearFirestore,
+  createAccount,
+  makeTestServices,
+  seedTarget,
+  type TestServices,
+} from '../../../test/emulator';
+import { waitUntil } from '../../../test/fakes';
+import { _MainScreenState } from '../MainScreen';
+import { type AmberAlert, pickAmberAlerts } from './AmberTile';
+
+const PROJECT = 'test-main-tiles';
+const target = seedTarget(PROJECT);
+const NOW = new Date('2026-12-21T12:00:00');
+const MIN = 60_000;
+const H = 60 * MIN;
+const ago = (ms: number) => new Date(NOW.getTime() - ms);
+
+let s: TestServices;
+let state: _MainScreenState;
+
+beforeEach(async () => {
+  await clearFirestore(PROJECT);
+  s = makeTestServices(PROJECT);
+  s.clock.set(NOW);
+  await createAccount(s);
+});
+afterEach(async () => {
+  state?.unmount();
+  await s.close();
+});
+
+function open() {
+  state = new _MainScreenState(s);
+  state.mount();
+  return state;
+}
+
+function alertDoc(id: string, published: Date | null, fields: Record<string, unknown> = {}) {
+  return writeDoc(target, `articles/${id}`, {
+    category: 'AMBER',
+    name: id,
+    imageUrl: `https://kepek.tarvo.hu/${id}.jpg`,
+    ...(published ? { timestamp: published } : {}),
+    ...fields,
+  } as never);
+}
+
+const alert = (name: string, missed: boolean, death: boolean): AmberAlert => ({
+  imageUrl: '',
+  name,
+  missed,
+  death,
+});
+
+describe('AMBER alerts', () => {
+  it.each([
+    [
+      'active ones first, then the two newest resolved',
+      [
+        alert('r1', false, false),
+        alert('a1', true, false),
+        alert('r2', false, true),
+        alert('a2', true, false),
+        alert('r3', false, false),
+      ],
+      ['a1', 'a2', 'r1', 'r2'],
+    ],
+    ['missing and dead counts as resolved', [alert('x', true, true), alert('a', true, false)], ['a', 'x']],
+    [
+      'only resolved ones: the two newest',
+      [alert('r1', false, false), alert('r2', false, true), alert('r3', false, false)],
+      ['r1', 'r2'],
+    ],
+    ['none', [], []],
+  ])('%s', (_, newestFirst, names) => {
+    expect(pickAmberAlerts(newestFirst).map((a) => a.name)).toEqual(names);
+  });
+
+  it('loads the alerts with their defaults and rotates over them every 7 s', async () => {
+    await Promise.all([
+      alertDoc('aktív-régi', ago(5 * H), { missed: true, death: false }),
+      alertDoc('aktív-új', ago(1 * H), { missed: true }),
+      alertDoc('előkerült-1', ago(2 * H), { missed: false, death: false }),
+      alertDoc('előkerült-2', ago(3 * H), { missed: false, death: true }),
+      alertDoc('előkerült-3', ago(4 * H), { missed: false }),
+      alertDoc('idő-nélkül', null, { missed: true }),
+      alertDoc('névtelen', ago(6 * H), { name: null, imageUrl: null }),
+      writeDoc(target, 'articles/sport', { category: 'Sport', name: 'x', timestamp: ago(H) }),
+    ]);
+    open();
+    await waitUntil(() => state._amberNames.length > 0, 10000, 'the alerts');
+    expect(state._amberNames).toEqual(['aktív-új', 'aktív-régi', 'Ismeretlen', 'előkerült-1', 'előkerült-2']);
+    expect(state._amberMissed).toEqual([true, true, true, false, false]);
+    expect(state._amberDeath).toEqual([false, false, false, false, true]);
+    expect(state._amberImageUrls[2]).toBe('');
+    expect(state._currentAmberIndex).toBe(0);
+    await s.scheduler.advance(6999);
+    expect(state._currentAmberIndex).toBe(0);
+    await s.scheduler.advance(1);
+    expect(state._currentAmberIndex).toBe(1);
+    await s.scheduler.advance(4 * 7000);
+    expect(state._currentAmberIndex).toBe(0);
+  });
+
+  it('without alerts, or when the read fails, starts no rotation', async () => {
+    open();
+    await waitUntil(() => !state._isCheckingPolicies, 10000, 'the start');
+    await s.scheduler.advance(30_000);
+    expect(state._amberRotationTimer).toBeNull();
+    expect(state._amberNames).toEqual([]);
+    state.unmount();
+
+    await s.close();
+    s = makeTestServices(PROJECT);
+    s.clock.set(NOW);
+    open();
+    await waitUntil(
+      () => s.log.lines.some((l) => l.startsWith('Error fetching AMBER images: ')),
+      10000,
+      'the log line',
+    );
+    expect(state._amberRotationTimer).toBeNull();
+  });
+});
