@@ -1,4 +1,4 @@
-import { fireEvent, screen, within } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createDocIfMissing } from '../../scripts/seed/rest';
@@ -106,6 +106,36 @@ describe('registration wizard', () => {
     const privacy = await screen.findByRole('dialog');
     expect(within(privacy).getByText('Adatkezelési Tájékoztató')).toBeInTheDocument();
     expect(privacy.textContent).toContain('**7. Záró rendelkezések**');
+  });
+
+  it('the whole wizard by hand: the last "Tovább" is disabled while the account is made', async () => {
+    renderApp(s);
+    const user = userEvent.setup();
+    const next = (n: number) => within(step(n)).getByRole('button', { name: 'Tovább' });
+    await user.type(await screen.findByLabelText('Név'), 'Kiss Anna');
+    await user.click(next(1));
+    await user.type(within(step(2)).getByLabelText(/Email cím/), `kezi-${Date.now().toString(36)}@teszt.hu`);
+    await user.click(next(2));
+    await waitFor(() => expect(step(3)).toHaveAttribute('aria-hidden', 'false'));
+    await user.type(within(step(3)).getByLabelText('Jelszó', { selector: 'input' }), 'titok123');
+    await user.type(within(step(3)).getByLabelText('Jelszó megerősítése', { selector: 'input' }), 'titok123');
+    await user.click(next(3));
+    fireEvent.click(within(step(4)).getByTestId('tap-map').querySelector('.leaflet-container')!, {
+      clientX: 10,
+      clientY: 10,
+    });
+    await within(step(4)).findByText(/^Kiválasztott hely: /);
+    await user.click(next(4));
+    await user.click(await within(step(5)).findByRole('button', { name: 'Sport' }));
+    await user.click(next(5));
+    await user.click(within(step(6)).getByRole('checkbox', { name: 'Elfogadom az ÁSZF-et' }));
+    await user.click(
+      within(step(6)).getByRole('checkbox', { name: 'Elfogadom az Adatkezelési Tájékoztatót' }),
+    );
+    await user.click(next(6));
+    expect(next(6)).toBeDisabled();
+    expect(await screen.findByText('Sikeres regisztráció!', {}, { timeout: 10000 })).toBeInTheDocument();
+    expect(s.ui.nav.routes.map((r) => r.name)).toEqual(['HomeScreen', 'HomeScreen']);
   });
 
   it('the back arrow returns to the sign-in screen', async () => {
