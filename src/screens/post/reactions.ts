@@ -4,25 +4,17 @@ import type { User } from 'firebase/auth';
 import { doc, type Firestore, runTransaction } from 'firebase/firestore';
 import type { DocumentData } from '../../common/document';
 import { errorText } from '../../platform/log';
+import { ARTICLES, REACTION_KINDS, REPORTS, type ReactionKind } from '../feed/posts';
 
-export const REACTION_KINDS = [
-  'thumbs_up',
-  'thumbs_down',
-  'surprised',
-  'laugh',
-  'angry',
-  'sad',
-  'heart',
-] as const;
-export type ReactionKind = (typeof REACTION_KINDS)[number];
+export { REACTION_KINDS, type ReactionKind };
 
 export interface ReactionMap {
   [kind: string]: number | Record<string, string>;
   user_reactions: Record<string, string>;
 }
 
-export function postCollection(isReport: boolean): 'reports' | 'articles' {
-  return isReport ? 'reports' : 'articles';
+export function postCollection(isReport: boolean): string {
+  return isReport ? REPORTS : ARTICLES;
 }
 
 function count(v: unknown, missing: number): number {
