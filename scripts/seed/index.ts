@@ -7,6 +7,7 @@ import { chatDocuments } from './chat';
 import { couponDocuments } from './coupons';
 import { doctorDocuments, shopDocuments } from './directory';
 import { feedDocuments } from './feed';
+import { movieDocuments } from './movies';
 import { registeredEmailDocuments } from './registration';
 import { createAccountIfMissing, createDocIfMissing, type SeedTarget, type SeedValue } from './rest';
 
@@ -18,6 +19,7 @@ function allDocuments(accounts = demoAccounts()): Array<[string, Record<string, 
     ...couponDocuments(accounts),
     ...feedDocuments(),
     ...adDocuments(),
+    ...movieDocuments(),
     ...chatDocuments(),
     ...doctorDocuments(),
     ...shopDocuments(),

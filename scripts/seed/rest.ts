@@ -120,3 +120,17 @@ export async function deleteDocRest(t: SeedTarget, path: string): Promise<void> 
   const r = await fetch(url, { method: 'DELETE', headers: OWNER });
   if (!r.ok) throw new Error(`Deleting ${path} failed: HTTP ${r.status}`);
 }
+
+/** Lists a collection's documents as REST documents (fields as stored, in stored key order). */
+export async function listDocsRest(
+  t: SeedTarget,
+  collectionPath: string,
+): Promise<Array<{ name: string; fields: Record<string, unknown> }>> {
+  const url = `http://127.0.0.1:${t.firestorePort}/v1/projects/${t.projectId}/databases/(default)/documents/${collectionPath}?pageSize=300`;
+  const r = await fetch(url, { headers: OWNER });
+  if (!r.ok) throw new Error(`Listing ${collectionPath} failed: HTTP ${r.status}`);
+  return (
+    ((await r.json()) as { documents?: Array<{ name: string; fields: Record<string, unknown> }> })
+      .documents ?? []
+  );
+}

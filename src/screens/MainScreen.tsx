@@ -19,7 +19,9 @@ import {
   Toolbar,
   Typography,
 } from '@mui/material';
+import { red } from '@mui/material/colors';
 import {
+  addDoc,
   collection,
   type Firestore,
   getDocs,
@@ -67,7 +69,16 @@ import { ARTICLES, type PostDoc, passesFilter, REPORTS, timeAgo, timeMicros } fr
 import { type DisplayEntry, rankArticles } from './feed/ranking';
 import { type AmberAlert, AmberDialog, AmberTile, pickAmberAlerts, readAmberAlert } from './main/AmberTile';
 import { initPushToken, recordVisit, UnreadCounter } from './main/background';
-import { PendingTile, PostInputSection, TileRow } from './main/TileRow';
+import {
+  MOVIES,
+  MovieTile,
+  movieColor,
+  ShowDialog,
+  type ShowEntry,
+  showLabel,
+  upcomingShows,
+} from './main/MovieTile';
+import { type Palette, PendingTile, PostInputSection, TileRow } from './main/TileRow';
 import { showAdminMenu, showProfileMenu } from './menus';
 import {
   LazyChatScreen,
@@ -75,6 +86,7 @@ import {
   LazyCouponsScreen,
   LazyFullScreenMap,
   LazyHivatalPage,
+  LazyMovieScheduleScreen,
   LazyNotificationsScreen,
   LazyPostSearchPage,
 } from './pages';
@@ -85,6 +97,7 @@ import { PostActions } from './post/PostActions';
 import { ownReaction, type ReactionKind, tapReaction } from './post/reactions';
 
 export const ARTICLES_PER_PAGE = 20;
+export const NOTIFICATION_REQUESTS = 'notification_requests';
 export const REPORTS_PER_PAGE = 10;
 /** How close to the end of the feed the next page is asked for. */
 const PAGING_DISTANCE = 200;
@@ -94,6 +107,8 @@ const STATIC_MAP_MS = 300_000;
 const MOVIE_REFRESH_MS = 300_000;
 const WASTE_INFO_MS = 3_600_000;
 const AMBER_ROTATION_MS = 7000;
+const MOVIE_ROTATION_MS = 5000;
+const REMINDER_BEFORE_S = 3600;
 /** How long accepting waits for the database to confirm (offline the write stays queued). */
 const SAVE_WAIT_MS = 3000;
 const DISCLAIMER = 'Nem kormányzati alkalmazás, nem áll kapcsolatban kormányzati szervekkel.';
@@ -167,6 +182,12 @@ export class _MainScreenState extends ScreenState implements PostCardHost {
   _expandedPosts: Record<string, boolean> = {};
   _showComments: Record<string, boolean> = {};
 
+  _upcomingShows: ShowEntry[] = [];
+  _currentShowIndex = 0;
+  _currentShowTime: Date | null = null;
+  _currentPosterUrl: string | null = null;
+  _movieRotationTimer: TimerHandle | null = null;
+
   _amberImageUrls: string[] = [];
   _amberNames: string[] = [];
   _amberMissed: boolean[] = [];
@@ -190,7 +211,7 @@ export class _MainScreenState extends ScreenState implements PostCardHost {
     this._startAmberImageRotation();
     this._startServiceAndShopRotation();
     this._listenForNewArticles();
-    this._fetchMovieData();
+    void this._fetchMovieData();
     this._loadWasteCollectionData();
     this._startDoctorRotation();
     void this._checkAndUpdatePolicies();
@@ -198,7 +219,7 @@ export class _MainScreenState extends ScreenState implements PostCardHost {
     this.every(POLICY_CHECK_MS, () => void this._checkAndUpdatePolicies());
     this._updateStaticMapUrl();
     this._staticMapTimer = this.every(STATIC_MAP_MS, () => this._updateStaticMapUrl());
-    this._movieRefreshTimer = this.every(MOVIE_REFRESH_MS, () => this._fetchMovieData());
+    this._movieRefreshTimer = this.every(MOVIE_REFRESH_MS, () => void this._fetchMovieData());
     this._wasteInfoTimer = this.every(WASTE_INFO_MS, () => this._updateWasteCollectionInfo());
     void this._getCityName();
   }
@@ -261,7 +282,6 @@ export class _MainScreenState extends ScreenState implements PostCardHost {
   async _fetchSuggestions(): Promise<void> {}
   _checkParkingZone(): void {}
   _startServiceAndShopRotation(): void {}
-  _fetchMovieData(): void {}
   async _loadWasteCollectionData(): Promise<void> {}
   _updateWasteCollectionInfo(): void {}
   _startDoctorRotation(): void {}
@@ -337,8 +357,106 @@ export class _MainScreenState extends ScreenState implements PostCardHost {
   }
 
   _buildInfoTile(tile: string): ReactNode {
+    if (tile === 'movie') return this._buildMovieTile();
     if (tile === 'amber') return this._buildAmberTile();
     return <PendingTile testId={`tile-${tile}`} />;
+  }
+
+  // ---- cinema tile
+
+  async _fetchMovieData(): Promise<void> {
+    try {
+      const snap = await this._tileQuery((db) => collection(db, MOVIES));
+      const shows = upcomingShows(
+        snap.docs.map((d) => ({ id: d.id, data: d.data() })),
+        this.services.clock.now(),
+      );
+      this._upcomingShows = shows;
+      if (!this.mounted) return;
+      const first = shows[0];
+      this.setState(() => {
+        if (first) this._currentShowIndex = 0;
+        this._currentShowTime = first?.time ?? null;
+        this._currentPosterUrl = first?.imageUrl || null;
+      });
+      if (first) this._startMovieRotation();
+    } catch (e) {
+      this.services.log.print(`Hiba a mozi adatok betöltésekor: ${errorText(e)}`);
+    }
+  }
+
+  _startMovieRotation(): void {
+    this._movieRotationTimer?.cancel();
+    const timer = this.every(MOVIE_ROTATION_MS, () => {
+      const shows = this._upcomingShows;
+      if (shows.length === 0) {
+        timer.cancel();
+        if (this._movieRotationTimer === timer) this._movieRotationTimer = null;
+        return;
+      }
+      this.setState(() => {
+        this._currentShowIndex = (this._currentShowIndex + 1) % shows.length;
+        const show = shows[this._currentShowIndex];
+        this._currentShowTime = show.time;
+        this._currentPosterUrl = show.imageUrl || null;
+      });
+    });
+    this._movieRotationTimer = timer;
+  }
+
+  _getMovieColor(time: Date): Palette {
+    return movieColor(time, this.services.clock.now());
+  }
+
+  async _requestMovieNotification(movieId: string, time: Date, title: string): Promise<void> {
+    const user = this.services.auth.currentUser;
+    if (!user) return;
+    try {
+      await this.services.dbReady;
+      await addDoc(collection(this.services.db, NOTIFICATION_REQUESTS), {
+        userId: user.uid,
+        movieId,
+        movieTime: Timestamp.fromDate(time),
+        movieTitle: title,
+        notifyBefore: REMINDER_BEFORE_S,
+        timestamp: Timestamp.fromDate(this.services.clock.now()),
+        type: 'movie',
+      });
+      void this.services.ui.snack.show(`Értesítés beállítva: ${title}`);
+    } catch (e) {
+      this.services.log.print(`Hiba az értesítés beállításakor: ${errorText(e)}`);
+      void this.services.ui.snack.show('Hiba történt az értesítés beállításakor.');
+    }
+  }
+
+  _buildMovieTile(): ReactNode {
+    const show = this._upcomingShows[this._currentShowIndex] ?? null;
+    const time = this._currentShowTime;
+    const label = time ? showLabel(time, this.services.clock.now()) : '';
+    return (
+      <MovieTile
+        show={time ? show : null}
+        posterUrl={this._currentPosterUrl}
+        label={label}
+        color={time ? this._getMovieColor(time) : red}
+        onTap={() => show && this._showMovieDialog(show, label)}
+        onSchedule={() =>
+          void this.services.ui.nav.push(<LazyMovieScheduleScreen />, { name: 'MovieScheduleScreen' })
+        }
+      />
+    );
+  }
+
+  _showMovieDialog(show: ShowEntry, label: string): void {
+    void this.services.ui.overlays.showDialog((close) => (
+      <ShowDialog
+        show={show}
+        label={label}
+        onTicket={() => void this._launchUrl(show.ticketUrl)}
+        onRemind={() => void this._requestMovieNotification(show.id, show.time, show.title)}
+        onClose={() => close()}
+      />
+    ));
   }
 
   // ---- AMBER tile

@@ -53,3 +53,6 @@ export const LazyNotificationsScreen = lazy(() =>
 export const LazyDoctorsListPage = lazy(() =>
   import('./DoctorsListPage').then((m) => ({ default: m.DoctorsListPage })),
 );
+export const LazyMovieScheduleScreen = lazy(() =>
+  import('./MovieScheduleScreen').then((m) => ({ default: m.MovieScheduleScreen })),
+);

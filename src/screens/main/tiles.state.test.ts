@@ -1,5 +1,6 @@
+import { signOut } from 'firebase/auth';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { writeDoc } from '../../../scripts/seed/rest';
+import { listDocsRest, writeDoc } from '../../../scripts/seed/rest';
 import {
   clearFirestore,
   createAccount,
@@ -123,5 +124,86 @@ describe('AMBER alerts', () => {
       'the log line',
     );
     expect(state._amberRotationTimer).toBeNull();
+  });
+});
+
+function film(id: string, times: Date[], fields: Record<string, unknown> = {}) {
+  return writeDoc(target, `movies/${id}`, {
+    title: id,
+    imageUrl: `https://kepek.tarvo.hu/${id}.jpg`,
+    ticketUrl: `https://tarvomozi.hu/${id}`,
+    showTimes: times,
+    ...fields,
+  } as never);
+}
+
+const later = (ms: number) => new Date(NOW.getTime() + ms);
+
+describe('cinema programme', () => {
+  it('loads the soonest shows, rotates every 5 s, and each reload starts again at the first', async () => {
+    await film('első', [later(3 * H), later(H)]);
+    await film('második', [later(2 * H)], { imageUrl: '' });
+    open();
+    await waitUntil(() => state._upcomingShows.length === 3, 10000, 'the shows');
+    expect(state._currentShowTime).toEqual(later(H));
+    expect(state._currentPosterUrl).toBe('https://kepek.tarvo.hu/első.jpg');
+    await s.scheduler.advance(5000);
+    expect(state._currentShowIndex).toBe(1);
+    expect(state._currentShowTime).toEqual(later(2 * H));
+    expect(state._currentPosterUrl).toBeNull();
+    await s.scheduler.advance(5000);
+    expect(state._currentShowIndex).toBe(2);
+    await film('harmadik', [later(30 * MIN)]);
+    await s.scheduler.advance(290_000);
+    await waitUntil(() => state._upcomingShows.length === 4, 10000, 'the reload');
+    expect(state._currentShowIndex).toBe(0);
+    expect(state._upcomingShows[0].id).toBe('harmadik');
+    await s.scheduler.advance(4999);
+    expect(state._currentShowIndex).toBe(0);
+    await s.scheduler.advance(1);
+    expect(state._currentShowIndex).toBe(1);
+  });
+
+  it('a reload without future shows clears the tile and the rotation ends itself', async () => {
+    await film('ma', [later(H)]);
+    open();
+    await waitUntil(() => state._upcomingShows.length === 1, 10000, 'the show');
+    await writeDoc(target, 'movies/ma', { title: 'ma', showTimes: [ago(H)] } as never);
+    await s.scheduler.advance(300_000);
+    await waitUntil(() => state._currentShowTime === null, 10000, 'the reload');
+    expect(state._upcomingShows).toEqual([]);
+    await s.scheduler.advance(5000);
+    expect(state._movieRotationTimer).toBeNull();
+  });
+
+  it('files one reminder request per tap, in the stored shape', async () => {
+    open();
+    const show = later(5 * H);
+    for (let i = 0; i < 3; i++) await state._requestMovieNotification('film-1', show, 'Téli mese');
+    const stored = await listDocsRest(target, 'notification_requests');
+    expect(stored).toHaveLength(3);
+    const time = (v: unknown) => new Date((v as { timestampValue: string }).timestampValue).getTime();
+    const { movieTime, timestamp, ...rest } = stored[0].fields;
+    expect(rest).toEqual({
+      userId: { stringValue: s.auth.currentUser?.uid },
+      movieId: { stringValue: 'film-1' },
+      movieTitle: { stringValue: 'Téli mese' },
+      notifyBefore: { integerValue: '3600' },
+      type: { stringValue: 'movie' },
+    });
+    expect([time(movieTime), time(timestamp)]).toEqual([show.getTime(), NOW.getTime()]);
+    expect(s.ui.snack.getSnapshot()?.message).toBe('Értesítés beállítva: Téli mese');
+  });
+
+  it('signed out a reminder request does nothing; a failed one says so', async () => {
+    open();
+    await signOut(s.auth);
+    await state._requestMovieNotification('film-1', later(5 * H), 'Téli mese');
+    expect(s.ui.snack.getSnapshot()).toBeNull();
+    await createAccount(s);
+    await state._requestMovieNotification(42 as never, later(5 * H), 'Téli mese');
+    expect(s.ui.snack.getSnapshot()?.message).toBe('Hiba történt az értesítés beállításakor.');
+    expect(s.log.lines.some((l) => l.startsWith('Hiba az értesítés beállításakor: '))).toBe(true);
+    expect(await listDocsRest(target, 'notification_requests')).toEqual([]);
   });
 });

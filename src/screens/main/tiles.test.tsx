@@ -11,6 +11,7 @@ import {
 } from '../../../test/emulator';
 import { renderApp } from '../../../test/render';
 import { MainScreen } from '../MainScreen';
+import { MovieScheduleScreen } from '../MovieScheduleScreen';
 
 const PROJECT = 'test-main-tiles-view';
 const target = seedTarget(PROJECT);
@@ -95,5 +96,78 @@ describe('AMBER tile', () => {
     expect(amber.getByText('Keressük')).toBeInTheDocument();
     expect(amber.getByText('Nincs adat')).toBeInTheDocument();
     expect(amber.queryByRole('button')).toBeNull();
+  });
+});
+
+const later = (ms: number) => new Date(NOW.getTime() + ms);
+
+describe('cinema tile', () => {
+  it('shows the next show with its label; the dialog offers tickets and a reminder', async () => {
+    await writeDoc(target, 'movies/m1', {
+      title: 'Téli mese',
+      imageUrl: 'https://kepek.tarvo.hu/teli.jpg',
+      ticketUrl: 'https://tarvomozi.hu/teli',
+      showTimes: [later(8 * H)],
+    });
+    const user = renderScreen();
+    const movie = await tile('tile-movie');
+    expect(await movie.findByText('Ma 20:00')).toBeInTheDocument();
+    expect(movie.getByText('Tarvo Mozi')).toBeInTheDocument();
+    await user.click(movie.getByRole('button', { name: 'Tarvo Mozi: Téli mese, Ma 20:00' }));
+    const dialog = within(await screen.findByRole('dialog'));
+    expect(dialog.getByText('Téli mese')).toBeInTheDocument();
+    expect(dialog.getByText('Időpont: Ma 20:00')).toBeInTheDocument();
+    expect(dialog.getByText('További részletek a jegyvásárlási oldalon.')).toBeInTheDocument();
+    await user.click(dialog.getByRole('button', { name: 'Jegyvásárlás' }));
+    expect(s.urlLauncher.opened).toEqual(['https://tarvomozi.hu/teli']);
+    await user.click(dialog.getByRole('button', { name: 'Értesítés kérése' }));
+    expect(await screen.findByText('Értesítés beállítva: Téli mese')).toBeInTheDocument();
+    expect(screen.getByRole('dialog')).toBeInTheDocument();
+    await user.click(dialog.getByRole('button', { name: 'Bezár' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+  });
+
+  it('a film without ticket link offers no "Jegyvásárlás", neither in the dialog nor on the programme page', async () => {
+    await writeDoc(target, 'movies/m1', {
+      title: 'A Tisza mentén',
+      imageUrl: 'https://kepek.tarvo.hu/tisza.jpg',
+      ticketUrl: '',
+      showTimes: [later(13 * H), later(-H), later(30 * H)],
+    });
+    await writeDoc(target, 'movies/m2', { title: 'Elmúlt', showTimes: [later(-2 * H)] });
+    const user = renderScreen();
+    const movie = await tile('tile-movie');
+    await user.click(await movie.findByRole('button', { name: 'Tarvo Mozi: A Tisza mentén, Holnap 01:00' }));
+    const dialog = within(await screen.findByRole('dialog'));
+    expect(dialog.queryByRole('button', { name: 'Jegyvásárlás' })).toBeNull();
+    await user.click(dialog.getByRole('button', { name: 'Bezár' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+
+    await user.click(movie.getByRole('button', { name: 'Mozi Menetrend' }));
+    expect(await screen.findByText('Mozi Menetrend')).toBeInTheDocument();
+    const films = await screen.findAllByTestId('film');
+    expect(films).toHaveLength(1);
+    const card = within(films[0]);
+    expect(card.getByText('A Tisza mentén')).toBeInTheDocument();
+    expect(card.getAllByText(/^Dec \d+\. \d\d:\d\d$/).map((e) => e.textContent)).toEqual([
+      'Dec 22. 01:00',
+      'Dec 22. 18:00',
+    ]);
+    expect(card.queryByRole('button', { name: 'Jegyvásárlás' })).toBeNull();
+  });
+
+  it.each([
+    ['no film at all', [], 'Nincs vetítés.'],
+    ['only past shows', [{ title: 'Elmúlt', showTimes: [later(-H)] }], null],
+    ['a film without poster', [{ title: 'Plakát nélkül', showTimes: [later(H)] }], null],
+  ])('with %s the tile reads "Nincs vetítés" and cannot be tapped', async (_, films, pageText) => {
+    for (const [i, f] of films.entries()) await writeDoc(target, `movies/m${i}`, f as never);
+    renderScreen();
+    const movie = await tile('tile-movie');
+    expect(await movie.findByText('Nincs vetítés')).toBeInTheDocument();
+    expect(movie.queryByRole('button')).toBeNull();
+    s.ui.nav.push(<MovieScheduleScreen />, { name: 'MovieScheduleScreen' });
+    if (pageText) expect(await screen.findByText(pageText)).toBeInTheDocument();
+    else await waitFor(() => expect(screen.getByTestId('movie-list')).toBeInTheDocument());
   });
 });
