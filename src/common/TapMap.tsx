@@ -26,7 +26,8 @@ export interface TapMapProps {
   zoom: number;
   markers: readonly MapMarker[];
   onTap: (point: LatLng) => void;
-  height: number;
+  /** Pixels, or a CSS length such as '100%'. */
+  height: number | string;
   /** The device's position, drawn as a dot with a button that centres the map on it. */
   myLocation?: LatLng | null;
   /** Set when the map became visible after being laid out hidden. */
