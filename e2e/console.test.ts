@@ -241,6 +241,51 @@ describe('administration console in the browser', () => {
     await admin.context.close();
   });
 
+  it('an AMBER alert issued in the console reaches the followers of "AMBER" with one push, and goes when deleted', async () => {
+    const follower = await freshAccount('amber-lakos', {
+      name: 'Amber Lakos',
+      categories: ['AMBER'],
+      role: 0,
+    });
+    const resident = await newPage(browser);
+    const admin = await newPage(browser);
+    const title = `Eltűnt személy ${Date.now().toString(36)}`;
+    await signInAs(resident.page, follower.email, follower.password);
+    await resident.page.getByRole('tab', { name: 'Hírek' }).waitFor({ timeout: 30000 });
+
+    await signInAs(admin.page, demo('admin').email, demo('admin').password);
+    const shell = await openConsole(admin.page);
+    await chooseEntry(shell, 'AMBER');
+    await shell.getByText('Új AMBER riasztás létrehozása').waitFor();
+    await shell.getByLabel('Cím', { exact: true }).fill(title);
+    await shell.getByLabel('Eltűnt személy neve').fill('Kovács Bence');
+    await shell.getByLabel('Fénykép URL').fill(`${FIXTURES_URL}/kepek/uszoda.png`);
+    await shell.getByLabel('Leírás').fill('Utoljára a parkban látták.');
+    await shell.getByRole('button', { name: 'AMBER riasztás mentése' }).click();
+    await admin.page.getByTestId('snackbar').getByText('AMBER riasztás sikeresen mentve!').waitFor({
+      timeout: 30000,
+    });
+    const card = shell.getByTestId('amber-alert').filter({ hasText: title });
+    await card.getByText('Eltűnt személy neve: Kovács Bence').waitFor({ timeout: 30000 });
+
+    const body = `Új AMBER riasztás: ${title} - Kovács Bence`;
+    await expect.poll(async () => (await pushesAbout(body)).length).toBe(1);
+    expect((await pushesAbout(body))[0].raw).toBe(
+      JSON.stringify({ tokens: await followerTokens('AMBER'), title: 'Tarvo App - AMBER', body }),
+    );
+    await resident.page
+      .getByText('Új cikk jelent meg, frissítsd az oldalt pöccintéssel!')
+      .waitFor({ timeout: 30000 });
+    await resident.page.getByText(title, { exact: true }).first().waitFor({ timeout: 30000 });
+
+    await card.getByRole('button', { name: 'Törlés' }).click();
+    await admin.page.getByTestId('snackbar').getByText('AMBER riasztás törölve!').waitFor({ timeout: 30000 });
+    await expect.poll(() => card.count()).toBe(0);
+    expect(admin.log.filter((l) => l.startsWith('pageerror'))).toEqual([]);
+    await resident.context.close();
+    await admin.context.close();
+  });
+
   it('someone who is no longer an administrator is sent back from the console page', async () => {
     const account = await freshAccount('volt-admin', { name: 'Volt Admin', role: 1 });
 

@@ -124,6 +124,7 @@ describe('console shell', () => {
     ['Felhasználói Szabályzat', 'Új szabályzat létrehozása'],
     ['Hirdetések', 'Hirdetés korlátozása'],
     ['Cikk írása', 'Új cikk létrehozása'],
+    ['AMBER', 'Új AMBER riasztás létrehozása'],
   ])('"%s" shows its own screen in the body', async (entry, text) => {
     await openConsole(admin);
     await screen.findByText('Üdvözöljük az Admin Panelen!');

@@ -43,6 +43,7 @@ import type { Services } from '../app/services';
 import { isAdmin, loadUserProfile } from '../common/userProfile';
 import { errorText } from '../platform/log';
 import { AdminAdvertisementsScreen } from './admin/AdminAdvertisementsScreen';
+import { AdminAmberScreen } from './admin/AdminAmberScreen';
 import { AdminArticleCreateScreen } from './admin/AdminArticleCreateScreen';
 import { AdminArticleRequestsScreen } from './admin/AdminArticleRequestsScreen';
 import { AdminArticlesScreen } from './admin/AdminArticlesScreen';
@@ -74,7 +75,7 @@ function buildMenuItems(): AdminMenuItem[] {
     later('Statisztika', <BarChart />),
     later('Moziműsorok', <Movie />),
     later('Profilozás', <PersonSearch />),
-    later('AMBER', <WarningAmber />),
+    { title: 'AMBER', icon: <WarningAmber />, screen: <AdminAmberScreen /> },
     later('Szemétszállítás', <Delete />),
     { title: 'Hirdetések', icon: <Campaign />, screen: <AdminAdvertisementsScreen /> },
     { title: 'Felhasználói Szabályzat', icon: <Policy />, screen: <AdminPolicyEditorScreen /> },

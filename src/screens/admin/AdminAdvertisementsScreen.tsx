@@ -14,13 +14,14 @@ import {
   Typography,
 } from '@mui/material';
 import { addDoc, collection, getDocs, query, Timestamp, where } from 'firebase/firestore';
-import { TextController, useObserve } from '../../app/controllers';
+import { TextController } from '../../app/controllers';
 import { ScreenState, useScreenState } from '../../app/ScreenState';
 import type { DocumentData } from '../../common/document';
 import { parseWholeNumber } from '../../common/format';
 import { USERS, UserRole } from '../../common/userProfile';
 import type { PickedImage } from '../../platform/imagePicker';
 import { errorText } from '../../platform/log';
+import { ControlledField } from './consoleParts';
 import { PickedPicture } from './PickedPicture';
 
 export const ADVERTISEMENTS = 'advertisements';
@@ -239,14 +240,23 @@ export function AdminAdvertisementsScreen() {
       </Box>
       {s._selectedImage && <PickedPicture image={s._selectedImage} height={100} />}
       {s._isUploading && <LinearProgress aria-label="Feltöltés" />}
-      <Field c={s._textController} label="Hirdetés szövege (kötelező, ha nincs kép)" error={s.errors.text} />
+      <ControlledField
+        c={s._textController}
+        label="Hirdetés szövege (kötelező, ha nincs kép)"
+        error={s.errors.text}
+      />
       <Typography>Hirdetés korlátozása</Typography>
       <RadioGroup row value={s._limitType} onChange={(e) => s._setLimitType(e.target.value as LimitType)}>
         {(['days', 'views'] as const).map((t) => (
           <FormControlLabel key={t} value={t} control={<Radio />} label={LIMIT_LABELS[t]} />
         ))}
       </RadioGroup>
-      <Field c={s._limitValueController} label={LIMIT_LABELS[s._limitType]} error={s.errors.limit} numeric />
+      <ControlledField
+        c={s._limitValueController}
+        label={LIMIT_LABELS[s._limitType]}
+        error={s.errors.limit}
+        numeric
+      />
       <FormControlLabel
         control={
           <Checkbox
@@ -273,30 +283,22 @@ export function AdminAdvertisementsScreen() {
         </TextField>
       ) : (
         <>
-          <Field c={s._advertiserNameController} label="Hirdető neve" error={s.errors.name} />
-          <Field c={s._advertiserEmailController} label="Hirdető email címe" error={s.errors.email} />
-          <Field c={s._advertiserPhoneController} label="Hirdető telefonszáma" error={s.errors.phone} />
+          <ControlledField c={s._advertiserNameController} label="Hirdető neve" error={s.errors.name} />
+          <ControlledField
+            c={s._advertiserEmailController}
+            label="Hirdető email címe"
+            error={s.errors.email}
+          />
+          <ControlledField
+            c={s._advertiserPhoneController}
+            label="Hirdető telefonszáma"
+            error={s.errors.phone}
+          />
         </>
       )}
       <Button variant="contained" disabled={s._isSaving} onClick={() => void s._saveAdvertisement()}>
         Hirdetés mentése
       </Button>
     </Box>
-  );
-}
-
-function Field(props: { c: TextController; label: string; error: string | undefined; numeric?: boolean }) {
-  useObserve(props.c);
-  return (
-    <TextField
-      label={props.label}
-      value={props.c.text}
-      onChange={(e) => {
-        props.c.text = e.target.value;
-      }}
-      slotProps={props.numeric ? { htmlInput: { inputMode: 'numeric' } } : undefined}
-      error={props.error !== undefined}
-      helperText={props.error}
-    />
   );
 }

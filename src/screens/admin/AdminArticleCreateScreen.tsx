@@ -5,7 +5,7 @@ import AddPhotoAlternate from '@mui/icons-material/AddPhotoAlternate';
 import { Box, Button, CircularProgress, MenuItem, TextField, Typography } from '@mui/material';
 import { addDoc, collection, getDocs, query, serverTimestamp, where } from 'firebase/firestore';
 import { useRoute } from '../../app/AppHost';
-import { TextController, useObserve } from '../../app/controllers';
+import { TextController } from '../../app/controllers';
 import { ScreenState, useScreenState } from '../../app/ScreenState';
 import type { Services } from '../../app/services';
 import { loadCategoryNames } from '../../common/categories';
@@ -13,6 +13,7 @@ import { collectTokens, PUSH_TITLE, sendPush } from '../../common/pushRelay';
 import { loadUserProfile, USERS } from '../../common/userProfile';
 import type { PickedImage } from '../../platform/imagePicker';
 import { errorText } from '../../platform/log';
+import { ControlledField } from './consoleParts';
 import { PickedPicture } from './PickedPicture';
 
 export const UNKNOWN_AUTHOR = 'Ismeretlen szerző';
@@ -154,9 +155,9 @@ export function AdminArticleCreateScreen() {
           </MenuItem>
         ))}
       </TextField>
-      <Input c={s.titleInput} label="Cím" />
-      <Input c={s.introInput} label="Hosszú leírás" multiline />
-      <Input c={s.linkInput} label="Hivatkozás (nem kötelező)" />
+      <ControlledField c={s.titleInput} label="Cím" />
+      <ControlledField c={s.introInput} label="Hosszú leírás" minRows={3} />
+      <ControlledField c={s.linkInput} label="Hivatkozás (nem kötelező)" />
       {s.pickedImage ? (
         <PickedPicture image={s.pickedImage} height={150} />
       ) : (
@@ -174,20 +175,5 @@ export function AdminArticleCreateScreen() {
         </Button>
       )}
     </Box>
-  );
-}
-
-function Input({ c, label, multiline }: { c: TextController; label: string; multiline?: boolean }) {
-  useObserve(c);
-  return (
-    <TextField
-      label={label}
-      value={c.text}
-      multiline={multiline}
-      minRows={multiline ? 3 : undefined}
-      onChange={(e) => {
-        c.text = e.target.value;
-      }}
-    />
   );
 }

@@ -2,12 +2,13 @@
 // the right to publish in the category and removes the request. Requests are never refused.
 
 import { Box, Button, Card, CardContent, CircularProgress, Typography } from '@mui/material';
-import { arrayUnion, collection, deleteDoc, doc, onSnapshot, updateDoc } from 'firebase/firestore';
+import { arrayUnion, collection, deleteDoc, doc, updateDoc } from 'firebase/firestore';
 import { ScreenState, useScreenState } from '../../app/ScreenState';
 import { CATEGORY_REQUESTS } from '../../common/categories';
 import type { DocumentData } from '../../common/document';
 import { userDoc } from '../../common/userProfile';
 import { errorText } from '../../platform/log';
+import { followQuery } from './liveQuery';
 
 export interface CategoryRequestRow {
   id: string;
@@ -33,31 +34,28 @@ export class _AdminArticleRequestsScreenState extends ScreenState {
     void this._listen();
   }
 
-  private async _listen(): Promise<void> {
-    await this.services.dbReady;
-    if (!this.mounted) return;
-    this.listen(
-      onSnapshot(
-        collection(this.services.db, CATEGORY_REQUESTS),
-        (snap) =>
-          this.setState(() => {
-            this.requests = snap.docs.map((d) => {
-              const data = d.data();
-              return {
-                id: d.id,
-                userId: text(data, 'userId'),
-                requestedCategoryName: text(data, 'requestedCategoryName'),
-                reason: text(data, 'reason'),
-              };
-            });
-          }),
-        (e) => {
-          this.services.log.print(`Hiba a kérvények betöltésekor: ${errorText(e)}`);
-          this.setState(() => {
-            this.requests = null;
-          });
-        },
-      ),
+  private _listen(): Promise<void> {
+    return followQuery(
+      this,
+      (db) => collection(db, CATEGORY_REQUESTS),
+      (d): CategoryRequestRow => {
+        const data = d.data();
+        return {
+          id: d.id,
+          userId: text(data, 'userId'),
+          requestedCategoryName: text(data, 'requestedCategoryName'),
+          reason: text(data, 'reason'),
+        };
+      },
+      (rows) =>
+        this.setState(() => {
+          this.requests = rows;
+        }),
+      () =>
+        this.setState(() => {
+          this.requests = null;
+        }),
+      'Hiba a kérvények betöltésekor: ',
     );
   }
 

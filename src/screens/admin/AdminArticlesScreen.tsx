@@ -1,7 +1,6 @@
 // The console's "Cikkek" screen: items of a news feed become candidate articles, each reviewed and
 // published from its card.
 
-import BrokenImage from '@mui/icons-material/BrokenImage';
 import ChevronLeft from '@mui/icons-material/ChevronLeft';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import Close from '@mui/icons-material/Close';
@@ -20,13 +19,13 @@ import {
   Typography,
 } from '@mui/material';
 import { addDoc, collection, getDocs, query, serverTimestamp, where } from 'firebase/firestore';
-import { useState } from 'react';
 import { ScreenState, useScreenState } from '../../app/ScreenState';
 import type { NewsFeed } from '../../app/settings';
 import { loadCategoryNames } from '../../common/categories';
 import { collectTokens, PUSH_TITLE, sendPush } from '../../common/pushRelay';
 import { USERS } from '../../common/userProfile';
 import { errorText } from '../../platform/log';
+import { NetworkPicture } from './NetworkPicture';
 import { cleanDescription, decodeFeed, decodePage, parseRssItems, pictureCandidates } from './newsFeed';
 
 export interface FeedItem {
@@ -461,46 +460,5 @@ function FeedItemCard({ s, item, index }: { s: _AdminArticlesScreenState; item: 
         </Box>
       </CardContent>
     </Card>
-  );
-}
-
-const CENTRED = {
-  position: 'absolute',
-  inset: 0,
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-} as const;
-
-/** A picture from the network, cropped to fill; a spinner while it loads, a grey box when it cannot. */
-function NetworkPicture({ src }: { src: string }) {
-  const [state, setState] = useState<'loading' | 'done' | 'error'>('loading');
-  return (
-    <Box sx={{ position: 'absolute', inset: 0, bgcolor: 'grey.300', overflow: 'hidden', borderRadius: 1 }}>
-      {state !== 'error' && (
-        <img
-          src={src}
-          alt=""
-          onLoad={() => setState('done')}
-          onError={() => setState('error')}
-          style={{
-            width: '100%',
-            height: '100%',
-            objectFit: 'cover',
-            display: state === 'done' ? 'block' : 'none',
-          }}
-        />
-      )}
-      {state === 'loading' && (
-        <Box sx={CENTRED}>
-          <CircularProgress size={28} aria-label="Kép betöltése" />
-        </Box>
-      )}
-      {state === 'error' && (
-        <Box data-testid="broken-picture" sx={CENTRED}>
-          <BrokenImage sx={{ color: 'grey.600', fontSize: 48 }} />
-        </Box>
-      )}
-    </Box>
   );
 }

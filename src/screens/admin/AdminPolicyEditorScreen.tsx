@@ -1,34 +1,17 @@
 // The console's policy editor: writes the versions of the terms of use and the privacy policy that
 // every user must accept. For each type the last saved document (by `createdAt`) is in force.
 
-import {
-  Box,
-  Button,
-  Card,
-  CardContent,
-  CircularProgress,
-  MenuItem,
-  TextField,
-  Typography,
-} from '@mui/material';
+import { Box, Button, Card, CardContent, MenuItem, TextField, Typography } from '@mui/material';
 import { isSameDay, startOfDay } from 'date-fns';
-import {
-  addDoc,
-  collection,
-  deleteDoc,
-  doc,
-  onSnapshot,
-  orderBy,
-  query,
-  Timestamp,
-  updateDoc,
-} from 'firebase/firestore';
-import { TextController, useObserve } from '../../app/controllers';
+import { addDoc, collection, deleteDoc, doc, orderBy, query, Timestamp, updateDoc } from 'firebase/firestore';
+import { TextController } from '../../app/controllers';
 import { pickDate } from '../../app/pickDate';
 import { ScreenState, useScreenState } from '../../app/ScreenState';
 import { type DocumentData, readTimestamp } from '../../common/document';
 import { formatDate } from '../../common/format';
 import { errorText } from '../../platform/log';
+import { ControlledField, LiveList } from './consoleParts';
+import { followQuery } from './liveQuery';
 
 export const POLICIES = 'policies';
 export const POLICY_TYPES = ['user', 'privacy'] as const;
@@ -81,33 +64,30 @@ export class _AdminPolicyEditorScreenState extends ScreenState {
   }
 
   /** Follows every policy, newest save first. */
-  async _buildPoliciesList(): Promise<void> {
-    await this.services.dbReady;
-    if (!this.mounted) return;
-    this.listen(
-      onSnapshot(
-        query(collection(this.services.db, POLICIES), orderBy('createdAt', 'desc')),
-        (snap) =>
-          this.setState(() => {
-            this.listError = null;
-            this.policies = snap.docs.map((d) => {
-              const data = d.data();
-              return {
-                id: d.id,
-                type: text(data, 'type'),
-                version: text(data, 'version'),
-                content: text(data, 'content'),
-                date: dateOf(data),
-              };
-            });
-          }),
-        (e) => {
-          this.services.log.print(`Hiba a szabályzatok betöltésekor: ${errorText(e)}`);
-          this.setState(() => {
-            this.listError = errorText(e);
-          });
-        },
-      ),
+  _buildPoliciesList(): Promise<void> {
+    return followQuery(
+      this,
+      (db) => query(collection(db, POLICIES), orderBy('createdAt', 'desc')),
+      (d): PolicyRow => {
+        const data = d.data();
+        return {
+          id: d.id,
+          type: text(data, 'type'),
+          version: text(data, 'version'),
+          content: text(data, 'content'),
+          date: dateOf(data),
+        };
+      },
+      (rows) =>
+        this.setState(() => {
+          this.listError = null;
+          this.policies = rows;
+        }),
+      (error) =>
+        this.setState(() => {
+          this.listError = error;
+        }),
+      'Hiba a szabályzatok betöltésekor: ',
     );
   }
 
@@ -228,8 +208,6 @@ export class _AdminPolicyEditorScreenState extends ScreenState {
 
 export function AdminPolicyEditorScreen() {
   const s = useScreenState((services) => new _AdminPolicyEditorScreenState(services));
-  useObserve(s._versionController);
-  useObserve(s._contentController);
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
       <Typography variant="h6" component="h2" sx={{ fontWeight: 700 }}>
@@ -250,31 +228,18 @@ export function AdminPolicyEditorScreen() {
           </MenuItem>
         ))}
       </TextField>
-      <TextField
-        label="Verziószám (pl. 1.0)"
-        value={s._versionController.text}
-        onChange={(e) => {
-          s._versionController.text = e.target.value;
-        }}
-        error={s.versionError !== null}
-        helperText={s.versionError ?? undefined}
-      />
+      <ControlledField c={s._versionController} label="Verziószám (pl. 1.0)" error={s.versionError} />
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
         <Typography sx={{ flex: 1 }}>{`Keltezés: ${formatDate(s._selectedDate)}`}</Typography>
         <Button variant="outlined" onClick={() => void s._selectDate()}>
           Dátum választás
         </Button>
       </Box>
-      <TextField
+      <ControlledField
+        c={s._contentController}
         label="Szabályzat tartalma"
-        multiline
+        error={s.contentError}
         rows={10}
-        value={s._contentController.text}
-        onChange={(e) => {
-          s._contentController.text = e.target.value;
-        }}
-        error={s.contentError !== null}
-        helperText={s.contentError ?? undefined}
       />
       <Button variant="contained" disabled={s._isSaving} onClick={() => void s._savePolicy()}>
         {s._isEditing ? 'Szabályzat mentése' : 'Szabályzat létrehozása'}
@@ -293,37 +258,29 @@ export function AdminPolicyEditorScreen() {
 }
 
 function PoliciesList({ s }: { s: _AdminPolicyEditorScreenState }) {
-  if (s.listError !== null)
-    return <Typography sx={{ textAlign: 'center', py: 4 }}>{`Hiba: ${s.listError}`}</Typography>;
-  if (s.policies === null)
-    return (
-      <Box sx={{ display: 'flex', justifyContent: 'center', py: 4 }}>
-        <CircularProgress aria-label="Betöltés" />
-      </Box>
-    );
-  if (s.policies.length === 0)
-    return <Typography sx={{ textAlign: 'center', py: 4 }}>Még nincsenek szabályzatok.</Typography>;
   return (
-    <>
-      {s.policies.map((p) => (
-        <Card key={p.id} data-testid="policy">
-          <CardContent sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
-            <Typography
-              sx={{ fontWeight: 700 }}
-            >{`${policyLabel(p.type)} - Verzió: ${p.version}`}</Typography>
-            <Typography variant="body2">{`Dátum: ${p.date ? formatDate(p.date) : ''}`}</Typography>
-            <Typography variant="body2" sx={{ whiteSpace: 'pre-wrap' }}>
-              {p.content}
-            </Typography>
-            <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1 }}>
-              <Button onClick={() => s._editPolicy(p.id, p)}>Szerkesztés</Button>
-              <Button color="error" onClick={() => void s._deletePolicy(p.id)}>
-                Törlés
-              </Button>
-            </Box>
-          </CardContent>
-        </Card>
-      ))}
-    </>
+    <LiveList items={s.policies} error={s.listError} empty="Még nincsenek szabályzatok.">
+      {(policies) =>
+        policies.map((p) => (
+          <Card key={p.id} data-testid="policy">
+            <CardContent sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+              <Typography
+                sx={{ fontWeight: 700 }}
+              >{`${policyLabel(p.type)} - Verzió: ${p.version}`}</Typography>
+              <Typography variant="body2">{`Dátum: ${p.date ? formatDate(p.date) : ''}`}</Typography>
+              <Typography variant="body2" sx={{ whiteSpace: 'pre-wrap' }}>
+                {p.content}
+              </Typography>
+              <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1 }}>
+                <Button onClick={() => s._editPolicy(p.id, p)}>Szerkesztés</Button>
+                <Button color="error" onClick={() => void s._deletePolicy(p.id)}>
+                  Törlés
+                </Button>
+              </Box>
+            </CardContent>
+          </Card>
+        ))
+      }
+    </LiveList>
   );
 }
