@@ -54,3 +54,24 @@ export async function acceptPolicies(page: Page): Promise<void> {
   await dialog.getByRole('button', { name: 'Elfogadom' }).click();
   await page.getByRole('tab', { name: 'Hírek' }).waitFor({ timeout: 30000 });
 }
+
+/** The messages the app's snack bar has shown so far. */
+export const snacks = (page: Page) =>
+  page.evaluate(
+    () =>
+      (globalThis as unknown as { __tarvo: { ui: { snack: { history: string[] } } } }).__tarvo.ui.snack
+        .history,
+  );
+
+export async function waitForSnack(page: Page, pattern: RegExp): Promise<string> {
+  const handle = await page.waitForFunction(
+    (src) => {
+      const h = (globalThis as unknown as { __tarvo: { ui: { snack: { history: string[] } } } }).__tarvo.ui
+        .snack.history;
+      return h.find((m) => new RegExp(src).test(m)) ?? false;
+    },
+    pattern.source,
+    { timeout: 30000 },
+  );
+  return (await handle.jsonValue()) as string;
+}

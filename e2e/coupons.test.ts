@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_PROJECT } from '../scripts/ports';
 import { readDocRest, writeDoc } from '../scripts/seed/rest';
 import { seedTarget } from '../test/emulator';
-import { acceptPolicies, demo, launch, newPage, signInAs } from './browser';
+import { acceptPolicies, demo, launch, newPage, signInAs, snacks, waitForSnack } from './browser';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -39,27 +39,6 @@ async function openManagement(page: Page) {
   await page.getByText('Vállalkozás kezelése').click();
   await page.getByRole('button', { name: 'Kedvezmények kezelése' }).click();
   await page.getByTestId('coupons-management-screen').waitFor(T);
-}
-
-/** The messages the app's snack bar has shown so far. */
-const snacks = (page: Page) =>
-  page.evaluate(
-    () =>
-      (globalThis as unknown as { __tarvo: { ui: { snack: { history: string[] } } } }).__tarvo.ui.snack
-        .history,
-  );
-
-async function waitForSnack(page: Page, pattern: RegExp): Promise<string> {
-  const handle = await page.waitForFunction(
-    (src) => {
-      const h = (globalThis as unknown as { __tarvo: { ui: { snack: { history: string[] } } } }).__tarvo.ui
-        .snack.history;
-      return h.find((m) => new RegExp(src).test(m)) ?? false;
-    },
-    pattern.source,
-    T,
-  );
-  return (await handle.jsonValue()) as string;
 }
 
 const card = (page: Page, text: string) => page.getByTestId('coupon-card').filter({ hasText: text });

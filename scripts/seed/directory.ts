@@ -97,3 +97,43 @@ export function shopDocuments(): Array<[string, Record<string, SeedValue>]> {
     ],
   ];
 }
+
+function tobaccoHours(open: string, close: string, sunday: 'closed' | [string, string]): SeedValue {
+  const days = [...weekdays, 'Szombat'];
+  const hours: Record<string, SeedValue> = Object.fromEntries(
+    days.map((d) => [d, { open, close, closed: false }]),
+  );
+  hours.Vasárnap =
+    sunday === 'closed'
+      ? { open: '', close: '', closed: true }
+      : { open: sunday[0], close: sunday[1], closed: false };
+  return hours;
+}
+
+export function tobaccoShopDocuments(): Array<[string, Record<string, SeedValue>]> {
+  const shop = (address: string, lat: number, lng: number, hours: SeedValue) => ({
+    address,
+    latitude: { $double: lat },
+    longitude: { $double: lng },
+    openingHours: hours,
+  });
+  return [
+    [
+      'tobacco_shops/demo-tobacco-1',
+      shop('Tarvó, Fő utca 12.', 47.0021, 19.0051, tobaccoHours('7:00', '19:00', ['8:00', '12:00'])),
+    ],
+    [
+      'tobacco_shops/demo-tobacco-2',
+      shop('Tarvó, Állomás tér 3.', 46.9987, 19.0012, tobaccoHours('6:00', '22:00', 'closed')),
+    ],
+    [
+      'tobacco_shops/demo-tobacco-3',
+      shop(
+        'Tarvó, Kossuth Lajos utca 40.',
+        47.0043,
+        18.9978,
+        tobaccoHours('18:00', '2:00', ['18:00', '2:00']),
+      ),
+    ],
+  ];
+}

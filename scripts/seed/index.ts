@@ -5,7 +5,7 @@ import { adDocuments } from './ads';
 import { baseDocuments } from './base';
 import { chatDocuments } from './chat';
 import { couponDocuments } from './coupons';
-import { doctorDocuments, shopDocuments } from './directory';
+import { doctorDocuments, shopDocuments, tobaccoShopDocuments } from './directory';
 import { feedDocuments } from './feed';
 import { movieDocuments } from './movies';
 import { registeredEmailDocuments } from './registration';
@@ -23,6 +23,7 @@ function allDocuments(accounts = demoAccounts()): Array<[string, Record<string, 
     ...chatDocuments(),
     ...doctorDocuments(),
     ...shopDocuments(),
+    ...tobaccoShopDocuments(),
   ];
 }
 

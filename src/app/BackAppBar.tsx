@@ -5,15 +5,17 @@ import { AppBar, IconButton, Toolbar, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { useServices } from './services';
 
-/** `children` go under the title row (a tab bar); `centred` centres the title. */
+/** `children` go under the title row (a tab bar); `centred` centres the title; `actions` stand at its end. */
 export function BackAppBar({
   title,
   children,
   centred,
+  actions,
 }: {
   title: string;
   children?: ReactNode;
   centred?: boolean;
+  actions?: ReactNode;
 }) {
   const { ui } = useServices();
   return (
@@ -22,9 +24,13 @@ export function BackAppBar({
         <IconButton color="inherit" edge="start" aria-label="Vissza" onClick={() => ui.nav.pop()}>
           <ArrowBack />
         </IconButton>
-        <Typography variant="h6" sx={centred ? { flex: 1, textAlign: 'center', mr: 5 } : undefined}>
+        <Typography
+          variant="h6"
+          sx={centred ? { flex: 1, textAlign: 'center', mr: 5 } : actions ? { flex: 1 } : undefined}
+        >
           {title}
         </Typography>
+        {actions}
       </Toolbar>
       {children}
     </AppBar>

@@ -89,6 +89,7 @@ import {
   LazyMovieScheduleScreen,
   LazyNotificationsScreen,
   LazyPostSearchPage,
+  LazyTobaccoShopsMapPage,
 } from './pages';
 import { AdvertisementCard } from './post/AdvertisementCard';
 import { fetchAdvertisements, incrementAdView } from './post/ads';
@@ -341,7 +342,7 @@ export class _MainScreenState extends ScreenState implements PostCardHost {
         onChat={() => this._openChat()}
         infoTiles={INFO_TILES.map((t) => <Fragment key={t}>{this._buildInfoTile(t)}</Fragment>)}
         onTimetables={() => this._openPage('Menetrendek')}
-        onTobaccoShops={() => this._openPage('Dohánybolt')}
+        onTobaccoShops={() => this._openPage('TobaccoShopsMapPage', <LazyTobaccoShopsMapPage />)}
         onTownHall={() => this._openPage('HivatalPage', <LazyHivatalPage />)}
       />
     );

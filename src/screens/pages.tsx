@@ -30,6 +30,9 @@ export const LazyCouponsManagementScreen = lazy(() =>
 export const LazyShopListPage = lazy(() =>
   import('./ShopListPage').then((m) => ({ default: m.ShopListPage })),
 );
+export const LazyTobaccoShopsMapPage = lazy(() =>
+  import('./TobaccoShopsMapPage').then((m) => ({ default: m.TobaccoShopsMapPage })),
+);
 export const LazyContentSubmissionScreen = lazy(() =>
   import('./ContentSubmissionScreen').then((m) => ({ default: m.ContentSubmissionScreen })),
 );

@@ -1,5 +1,6 @@
 import { assertFails, assertSucceeds, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
 import {
+  addDoc,
   arrayRemove,
   arrayUnion,
   collection,
@@ -7,6 +8,7 @@ import {
   doc,
   getDocs,
   query,
+  serverTimestamp,
   setDoc,
   updateDoc,
   where,
@@ -67,5 +69,31 @@ describe('shop list', () => {
       );
     await assertSucceeds(q('resident'));
     await assertFails(q(null));
+  });
+});
+
+describe('tobacco shops', () => {
+  const report = (shopId: unknown, extra = {}) => ({
+    shopId,
+    timestamp: serverTimestamp(),
+    issue: 'Felhasználói jelentés: elavult adat',
+    ...extra,
+  });
+  it('signed-in users read the shops; only administrators change them', async () => {
+    await assertSucceeds(getDocs(collection(as('resident'), 'tobacco_shops')));
+    await assertFails(getDocs(collection(as(null), 'tobacco_shops')));
+    await assertFails(setDoc(doc(as('resident'), 'tobacco_shops/t1'), { address: 'Fő utca' }));
+    await assertSucceeds(setDoc(doc(as('admin'), 'tobacco_shops/t1'), { address: 'Fő utca' }));
+  });
+
+  it.each([
+    ['the report as the map writes it', null, report('t1'), true],
+    ['a visitor', 'visitor', report('t1'), false],
+    ['another text', null, report('t1', { issue: 'Bezárt' }), false],
+    ['a further field', null, report('t1', { active: true }), false],
+    ['a device time', null, report('t1', { timestamp: new Date() }), false],
+  ])('outdated-data report: %s', async (_, who, data, allowed) => {
+    const write = addDoc(collection(as(who === 'visitor' ? null : 'resident'), 'reports'), data);
+    await (allowed ? assertSucceeds(write) : assertFails(write));
   });
 });
