@@ -114,10 +114,15 @@ export class _TobaccoShopsMapPageState extends ScreenState {
     void this._loadTobaccoShops();
   }
 
-  _onMapReady(map: L.Map): void {
+  private mapReady = false;
+
+  /** Runs once, when the map view first reports that it is ready. */
+  _onMapReady = (map: L.Map): void => {
+    if (this.mapReady) return;
+    this.mapReady = true;
     this.resolveMap(map);
     if (this.userPosition) void this._centerMapOnUser();
-  }
+  };
 
   async _getUserLocation(): Promise<void> {
     const { geolocation, log } = this.services;
@@ -191,10 +196,20 @@ export class _TobaccoShopsMapPageState extends ScreenState {
 
 /** The week as stored: "Zárva" for a closed day, else the two times as they stand. */
 export function weekLines(data: DocumentData): string[] {
-  const hours = readMap(data, 'openingHours') ?? {};
+  let hours: DocumentData;
+  try {
+    hours = readMap(data, 'openingHours') ?? {};
+  } catch {
+    return [];
+  }
   return Object.keys(hours).map((day) => {
-    const h = readDayHours(hours, day);
-    return `${day}: ${h.closed ? 'Zárva' : `${h.open} - ${h.close}`}`;
+    try {
+      const h = readDayHours(hours, day);
+      return `${day}: ${h.closed ? 'Zárva' : `${h.open} - ${h.close}`}`;
+    } catch {
+      // an unreadable entry reads as a closed day, like a missing one
+      return `${day}: Zárva`;
+    }
   });
 }
 
@@ -262,7 +277,7 @@ export function TobaccoShopsMapPage() {
         >
           <TileLayer url={settings.tileServerUrl} attribution="&copy; OpenStreetMap" />
           <ZoomControl position="bottomleft" />
-          <MapReady onReady={st._onMapReady.bind(st)} />
+          <MapReady onReady={st._onMapReady} />
           {st.userPosition && (
             <CircleMarker
               center={[st.userPosition.latitude, st.userPosition.longitude]}
