@@ -125,8 +125,8 @@ describe('home feed in the browser', () => {
 
     await page.getByTestId('report-card').first().getByRole('button', { name: 'A bejelentés helye' }).click();
     await page.getByText('Interaktív térkép').waitFor({ timeout: 30000 });
-    await page.locator('.leaflet-container').waitFor();
-    await page.locator('.leaflet-marker-icon').waitFor();
+    await page.locator('[data-route="FullScreenMap"] .leaflet-container').waitFor();
+    await page.locator('[data-route="FullScreenMap"] .leaflet-marker-icon').waitFor();
     await page.getByRole('button', { name: 'Vissza' }).click();
     await page.getByRole('tab', { name: 'Bejelentések' }).waitFor();
 

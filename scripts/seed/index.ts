@@ -10,6 +10,7 @@ import { feedDocuments } from './feed';
 import { movieDocuments } from './movies';
 import { registeredEmailDocuments } from './registration';
 import { createAccountIfMissing, createDocIfMissing, type SeedTarget, type SeedValue } from './rest';
+import { wasteDocuments } from './waste';
 
 /** Every group of demo documents; later features add theirs here. */
 function allDocuments(accounts = demoAccounts()): Array<[string, Record<string, SeedValue>]> {
@@ -20,6 +21,7 @@ function allDocuments(accounts = demoAccounts()): Array<[string, Record<string, 
     ...feedDocuments(),
     ...adDocuments(),
     ...movieDocuments(),
+    ...wasteDocuments(),
     ...chatDocuments(),
     ...doctorDocuments(),
     ...shopDocuments(),

@@ -24,6 +24,7 @@ import {
   addDoc,
   collection,
   type Firestore,
+  getDoc,
   getDocs,
   limit,
   onSnapshot,
@@ -49,6 +50,7 @@ import {
 import { type TimerHandle, withTimeout } from '../app/clock';
 import { KeySet, TextController } from '../app/controllers';
 import { ScreenState, useScreenState } from '../app/ScreenState';
+import type { LatLng } from '../app/settings';
 import { roomsCollection } from '../common/chat';
 import { DamagedDocumentError, type DocumentData } from '../common/document';
 import { mergeUserProfile, userDoc } from '../common/userProfile';
@@ -79,6 +81,14 @@ import {
   upcomingShows,
 } from './main/MovieTile';
 import { type Palette, PendingTile, PostInputSection, TileRow } from './main/TileRow';
+import {
+  collectionDays,
+  nextCollectionText,
+  StreetDialog,
+  streetPoint,
+  WASTE_COLLECTION,
+  WasteTile,
+} from './main/WasteTile';
 import { showAdminMenu, showProfileMenu } from './menus';
 import {
   LazyChatScreen,
@@ -183,6 +193,11 @@ export class _MainScreenState extends ScreenState implements PostCardHost {
   _expandedPosts: Record<string, boolean> = {};
   _showComments: Record<string, boolean> = {};
 
+  _streets: string[] = [];
+  _selectedStreet: string | null = null;
+  _nextCollectionText: string | null = null;
+  _wasteMapCenter: LatLng | null = null;
+
   _upcomingShows: ShowEntry[] = [];
   _currentShowIndex = 0;
   _currentShowTime: Date | null = null;
@@ -213,7 +228,7 @@ export class _MainScreenState extends ScreenState implements PostCardHost {
     this._startServiceAndShopRotation();
     this._listenForNewArticles();
     void this._fetchMovieData();
-    this._loadWasteCollectionData();
+    void this._loadWasteCollectionData();
     this._startDoctorRotation();
     void this._checkAndUpdatePolicies();
     void this._fetchUserCategories().then(() => this._loadArticles());
@@ -221,7 +236,9 @@ export class _MainScreenState extends ScreenState implements PostCardHost {
     this._updateStaticMapUrl();
     this._staticMapTimer = this.every(STATIC_MAP_MS, () => this._updateStaticMapUrl());
     this._movieRefreshTimer = this.every(MOVIE_REFRESH_MS, () => void this._fetchMovieData());
-    this._wasteInfoTimer = this.every(WASTE_INFO_MS, () => this._updateWasteCollectionInfo());
+    this._wasteInfoTimer = this.every(WASTE_INFO_MS, () =>
+      this._updateWasteCollectionInfo(this._selectedStreet),
+    );
     void this._getCityName();
   }
 
@@ -283,8 +300,6 @@ export class _MainScreenState extends ScreenState implements PostCardHost {
   async _fetchSuggestions(): Promise<void> {}
   _checkParkingZone(): void {}
   _startServiceAndShopRotation(): void {}
-  async _loadWasteCollectionData(): Promise<void> {}
-  _updateWasteCollectionInfo(): void {}
   _startDoctorRotation(): void {}
   _updateStaticMapUrl(): void {}
 
@@ -360,7 +375,125 @@ export class _MainScreenState extends ScreenState implements PostCardHost {
   _buildInfoTile(tile: string): ReactNode {
     if (tile === 'movie') return this._buildMovieTile();
     if (tile === 'amber') return this._buildAmberTile();
+    if (tile === 'waste') return this._buildWasteCollectionTile();
     return <PendingTile testId={`tile-${tile}`} />;
+  }
+
+  // ---- waste-collection tile
+
+  private _clearWasteInfo(): void {
+    this.setState(() => {
+      this._selectedStreet = null;
+      this._nextCollectionText = null;
+      this._wasteMapCenter = null;
+    });
+  }
+
+  async _loadWasteCollectionData(): Promise<void> {
+    const user = this.services.auth.currentUser;
+    try {
+      const snap = await this._tileQuery((db) => collection(db, WASTE_COLLECTION));
+      const streets: string[] = [];
+      for (const d of snap.docs) {
+        const street = d.get('street');
+        if (typeof street !== 'string') throw new DamagedDocumentError('street', 'szöveg');
+        if (!streets.includes(street)) streets.push(street);
+      }
+      this.setState(() => {
+        this._streets = streets;
+      });
+      if (!user) return;
+      await this.services.dbReady;
+      const profile = await getDoc(userDoc(this.services.db, user.uid));
+      const chosen = profile.get('wasteCollectionStreet');
+      if (typeof chosen === 'string' && streets.includes(chosen)) {
+        this.setState(() => {
+          this._selectedStreet = chosen;
+        });
+        this._updateWasteCollectionInfo(chosen);
+      } else {
+        this._clearWasteInfo();
+      }
+    } catch (e) {
+      this.services.log.print(`Hiba a szemétszállítási adatok betöltésekor: ${errorText(e)}`);
+      this._clearWasteInfo();
+    }
+  }
+
+  _updateWasteCollectionInfo(street: string | null): void {
+    if (street === null) {
+      this.setState(() => {
+        this._nextCollectionText = null;
+        this._wasteMapCenter = null;
+      });
+      return;
+    }
+    void this._tileQuery((db) =>
+      query(collection(db, WASTE_COLLECTION), where('street', '==', street), limit(1)),
+    )
+      .then((snap) => {
+        const found = snap.docs[0];
+        if (!found || !this.mounted) return;
+        const data = found.data();
+        const text = this._getNextCollectionDate(collectionDays(data));
+        const point = streetPoint(data) ?? this.services.settings.townCentre;
+        this.setState(() => {
+          this._nextCollectionText = text;
+          this._wasteMapCenter = point;
+        });
+      })
+      .catch((e) => {
+        this.services.log.print(`Hiba a szemétszállítási adatok lekérésekor: ${errorText(e)}`);
+        this.setState(() => {
+          this._nextCollectionText = null;
+          this._wasteMapCenter = null;
+        });
+      });
+  }
+
+  _getNextCollectionDate(days: string[]): string {
+    return nextCollectionText(days, this.services.clock.now());
+  }
+
+  async _saveSelectedStreet(street: string): Promise<void> {
+    const user = this.services.auth.currentUser;
+    if (!user) return;
+    try {
+      await this.services.dbReady;
+      await mergeUserProfile(this.services.db, user.uid, { wasteCollectionStreet: street });
+      this.setState(() => {
+        this._selectedStreet = street;
+      });
+      this._updateWasteCollectionInfo(street);
+    } catch (e) {
+      this.services.log.print(`Hiba az utca mentésekor: ${errorText(e)}`);
+    }
+  }
+
+  _buildStreetSearchDialog(close: () => void): ReactNode {
+    return (
+      <StreetDialog
+        streets={this._streets}
+        onPick={(street) => {
+          void this._saveSelectedStreet(street);
+          close();
+        }}
+        onCancel={close}
+      />
+    );
+  }
+
+  _buildWasteCollectionTile(): ReactNode {
+    const { settings, ui } = this.services;
+    return (
+      <WasteTile
+        text={this._nextCollectionText}
+        center={this._wasteMapCenter ?? settings.townCentre}
+        marker={this._wasteMapCenter}
+        tileUrl={settings.tileServerUrl}
+        onTap={() => void ui.overlays.showDialog((close) => this._buildStreetSearchDialog(() => close()))}
+      />
+    );
   }
 
   // ---- cinema tile

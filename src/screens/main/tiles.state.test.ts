@@ -1,6 +1,6 @@
 import { signOut } from 'firebase/auth';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { listDocsRest, writeDoc } from '../../../scripts/seed/rest';
+import { listDocsRest, readDocRest, writeDoc } from '../../../scripts/seed/rest';
 import {
   clearFirestore,
   createAccount,
@@ -205,5 +205,82 @@ describe('cinema programme', () => {
     expect(s.ui.snack.getSnapshot()?.message).toBe('Hiba történt az értesítés beállításakor.');
     expect(s.log.lines.some((l) => l.startsWith('Hiba az értesítés beállításakor: '))).toBe(true);
     expect(await listDocsRest(target, 'notification_requests')).toEqual([]);
+  });
+});
+
+function street(id: string, name: string, fields: Record<string, unknown> = {}) {
+  return writeDoc(target, `waste_collection/${id}`, { street: name, days: ['Kedd'], ...fields } as never);
+}
+
+describe('waste collection', () => {
+  // NOW is a Monday
+  it('restores the chosen street, lists the streets once, and follows a new choice', async () => {
+    await street('w1', 'Fő utca', { days: ['Hétfő'], mapCoordinates: [{ latitude: 47.5, longitude: 19.5 }] });
+    await street('w2', 'Kossuth tér');
+    await street('w3', 'Fő utca', { days: ['Péntek'] });
+    await writeDoc(target, `users/${s.auth.currentUser?.uid}`, {
+      name: 'Anna',
+      wasteCollectionStreet: 'Fő utca',
+    });
+    open();
+    await waitUntil(() => state._nextCollectionText !== null, 10000, 'the street');
+    expect(state._streets).toEqual(['Fő utca', 'Kossuth tér']);
+    expect(state._selectedStreet).toBe('Fő utca');
+    expect(state._nextCollectionText).toBe('Ma');
+    expect(state._wasteMapCenter).toEqual({ lat: 47.5, lng: 19.5 });
+
+    await state._saveSelectedStreet('Kossuth tér');
+    await waitUntil(() => state._nextCollectionText === 'Holnap', 10000, 'the new street');
+    expect(state._wasteMapCenter).toEqual(s.settings.townCentre);
+    const saved = await readDocRest(target, `users/${s.auth.currentUser?.uid}`);
+    expect(saved).toMatchObject({
+      name: { stringValue: 'Anna' },
+      wasteCollectionStreet: { stringValue: 'Kossuth tér' },
+    });
+  });
+
+  it('the hourly update moves "Ma" on at midnight, and keeps the line when the street is gone', async () => {
+    await street('w1', 'Fő utca', { days: ['Hétfő'] });
+    await writeDoc(target, `users/${s.auth.currentUser?.uid}`, { wasteCollectionStreet: 'Fő utca' });
+    s.clock.set(new Date('2026-12-21T23:30:00'));
+    open();
+    await waitUntil(() => state._nextCollectionText === 'Ma', 10000, 'the street');
+    await s.scheduler.advance(3_600_000);
+    await waitUntil(() => state._nextCollectionText === '6 nap múlva', 10000, 'the next day');
+    await writeDoc(target, 'waste_collection/w1', { street: 'Más utca', days: ['Kedd'] } as never);
+    await s.scheduler.advance(3_600_000);
+    expect(state._nextCollectionText).toBe('6 nap múlva');
+  });
+
+  it.each([
+    ['no choice', {}],
+    ['a street no longer listed', { wasteCollectionStreet: 'Régi utca' }],
+  ])('with %s the tile asks for a street', async (_, profile) => {
+    await street('w1', 'Fő utca');
+    await writeDoc(target, `users/${s.auth.currentUser?.uid}`, profile as never);
+    open();
+    await waitUntil(() => state._streets.length === 1, 10000, 'the streets');
+    await waitUntil(() => !state._isCheckingPolicies, 10000, 'the start');
+    expect(state._selectedStreet).toBeNull();
+    expect(state._nextCollectionText).toBeNull();
+  });
+
+  it('a document without a street fails the load, which is logged', async () => {
+    await writeDoc(target, 'waste_collection/w1', { days: ['Hétfő'] } as never);
+    open();
+    await waitUntil(
+      () => s.log.lines.some((l) => l.startsWith('Hiba a szemétszállítási adatok betöltésekor: ')),
+      10000,
+      'the log line',
+    );
+    expect(state._nextCollectionText).toBeNull();
+  });
+
+  it('signed out the choice is not kept', async () => {
+    await street('w1', 'Fő utca');
+    open();
+    await signOut(s.auth);
+    await state._saveSelectedStreet('Fő utca');
+    expect(state._selectedStreet).toBeNull();
   });
 });

@@ -171,3 +171,34 @@ describe('cinema tile', () => {
     else await waitFor(() => expect(screen.getByTestId('movie-list')).toBeInTheDocument());
   });
 });
+
+describe('waste-collection tile', () => {
+  it('asks for a street, finds it by search, and shows its next day once chosen', async () => {
+    await writeDoc(target, 'waste_collection/w1', { street: 'Fő utca', days: ['Kedd'] });
+    await writeDoc(target, 'waste_collection/w2', { street: 'Kossuth tér', days: ['Hétfő'] });
+    const user = renderScreen();
+    const waste = await tile('tile-waste');
+    expect(waste.getByText('Szemétszállítás')).toBeInTheDocument();
+    expect(await waste.findByText('Kattints az utca beállításához')).toBeInTheDocument();
+    await user.click(waste.getByRole('button', { name: 'Szemétszállítás' }));
+    const dialog = within(await screen.findByRole('dialog'));
+    expect(dialog.getByText('Válassz utcát')).toBeInTheDocument();
+    await waitFor(() => expect(dialog.getAllByRole('button', { name: /utca|tér/ })).toHaveLength(2));
+    await user.type(dialog.getByRole('textbox', { name: 'Keresés...' }), 'KOSS');
+    expect(dialog.queryByRole('button', { name: 'Fő utca' })).toBeNull();
+    await user.click(dialog.getByRole('button', { name: 'Kossuth tér' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(await waste.findByText('Ma')).toBeInTheDocument();
+  });
+
+  it('"Mégse" closes the dialog without a change', async () => {
+    await writeDoc(target, 'waste_collection/w1', { street: 'Fő utca', days: ['Kedd'] });
+    const user = renderScreen();
+    const waste = await tile('tile-waste');
+    await user.click(waste.getByRole('button', { name: 'Szemétszállítás' }));
+    const dialog = within(await screen.findByRole('dialog'));
+    await user.click(dialog.getByRole('button', { name: 'Mégse' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(waste.getByText('Kattints az utca beállításához')).toBeInTheDocument();
+  });
+});
