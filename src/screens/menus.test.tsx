@@ -47,7 +47,7 @@ describe('profile sheet', () => {
   it('stays open beneath the profile page and shows again on return', async () => {
     const user = userEvent.setup();
     await user.click(within(await open()).getByText('Profilom'));
-    expect(s.ui.nav.top?.name).toBe('Profilom');
+    expect(s.ui.nav.top?.name).toBe('ProfileScreen');
     expect(screen.queryByText('Beállítások')).toBeNull();
     s.ui.nav.pop();
     expect(await screen.findByText('Beállítások')).toBeInTheDocument();

@@ -17,7 +17,7 @@ import { loadUserProfile, readRole, UserRole } from '../common/userProfile';
 import { errorText } from '../platform/log';
 import { ComingLater } from './ComingLater';
 import { HomeScreen } from './HomeScreen';
-import { LazyBusinessManagementScreen } from './pages';
+import { LazyBusinessManagementScreen, LazyProfileScreen } from './pages';
 
 const BLUE = '#448AFF';
 
@@ -104,7 +104,11 @@ export async function showProfileMenu(s: Services, opts: { showPolicyDocuments: 
   }
   void s.ui.overlays.showModalBottomSheet<void>((close) => {
     const entries: Entry[] = [
-      { title: 'Profilom', icon: <Person />, onTap: () => openPage(s, 'Profilom') },
+      {
+        title: 'Profilom',
+        icon: <Person />,
+        onTap: () => openPage(s, 'ProfileScreen', <LazyProfileScreen />),
+      },
       { title: 'Beállítások', icon: <Settings />, onTap: () => close() },
       {
         title: 'Adatvédelem és ÁSZF',

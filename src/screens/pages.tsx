@@ -59,3 +59,9 @@ export const LazyDoctorsListPage = lazy(() =>
 export const LazyMovieScheduleScreen = lazy(() =>
   import('./MovieScheduleScreen').then((m) => ({ default: m.MovieScheduleScreen })),
 );
+export const LazyProfileScreen = lazy(() =>
+  import('./ProfileScreen').then((m) => ({ default: m.ProfileScreen })),
+);
+export const LazyMapSelectionScreen = lazy(() =>
+  import('./MapSelectionScreen').then((m) => ({ default: m.MapSelectionScreen })),
+);
