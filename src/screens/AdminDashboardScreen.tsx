@@ -40,8 +40,6 @@ import type { ReactElement, ReactNode } from 'react';
 import { useRoute } from '../app/AppHost';
 import { ScreenState, useScreenState } from '../app/ScreenState';
 import type { Services } from '../app/services';
-import { isAdmin, loadUserProfile } from '../common/userProfile';
-import { errorText } from '../platform/log';
 import { AdminAdvertisementsScreen } from './admin/AdminAdvertisementsScreen';
 import { AdminAmberScreen } from './admin/AdminAmberScreen';
 import { AdminArticleCreateScreen } from './admin/AdminArticleCreateScreen';
@@ -49,6 +47,7 @@ import { AdminArticleRequestsScreen } from './admin/AdminArticleRequestsScreen';
 import { AdminArticlesScreen } from './admin/AdminArticlesScreen';
 import { AdminComingSoon } from './admin/AdminComingSoon';
 import { AdminPolicyEditorScreen } from './admin/AdminPolicyEditorScreen';
+import { hasAdminRole, NO_ACCESS_MESSAGE } from './admin/adminAccess';
 
 export interface AdminMenuItem {
   title: string;
@@ -82,8 +81,6 @@ function buildMenuItems(): AdminMenuItem[] {
   ];
 }
 
-export const NO_ACCESS_MESSAGE = 'Nincs jogosultságod ehhez az oldalhoz.';
-
 export class _AdminDashboardScreenState extends ScreenState {
   readonly menuItems: readonly AdminMenuItem[] = buildMenuItems();
   selectedIndex = -1;
@@ -104,18 +101,7 @@ export class _AdminDashboardScreenState extends ScreenState {
   }
 
   async _checkAccess(): Promise<void> {
-    const { auth, authReady, log } = this.services;
-    let granted = false;
-    try {
-      await authReady;
-      const uid = auth.currentUser?.uid;
-      if (uid) {
-        await this.services.dbReady;
-        granted = isAdmin(await loadUserProfile(this.services.db, uid));
-      }
-    } catch (e) {
-      log.print(`Hiba a jogosultság ellenőrzésekor: ${errorText(e)}`);
-    }
+    const granted = await hasAdminRole(this.services);
     if (!this.mounted) return;
     if (granted) {
       this.setState(() => {

@@ -17,7 +17,7 @@ import { loadUserProfile, readRole, UserRole } from '../common/userProfile';
 import { errorText } from '../platform/log';
 import { ComingLater } from './ComingLater';
 import { HomeScreen } from './HomeScreen';
-import { LazyBusinessManagementScreen, LazyProfileScreen } from './pages';
+import { LazyBusinessManagementScreen, LazyProfileScreen, LazyPushNotificationScreen } from './pages';
 
 const BLUE = '#448AFF';
 
@@ -83,7 +83,7 @@ export function showAdminMenu(s: Services): void {
           icon: <Notifications />,
           onTap: () => {
             close();
-            openPage(s, 'Push értesítés küldése');
+            openPage(s, 'PushNotificationScreen', <LazyPushNotificationScreen />);
           },
         },
       ]}

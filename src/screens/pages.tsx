@@ -65,3 +65,6 @@ export const LazyProfileScreen = lazy(() =>
 export const LazyMapSelectionScreen = lazy(() =>
   import('./MapSelectionScreen').then((m) => ({ default: m.MapSelectionScreen })),
 );
+export const LazyPushNotificationScreen = lazy(() =>
+  import('./PushNotificationScreen').then((m) => ({ default: m.PushNotificationScreen })),
+);
