@@ -8,6 +8,7 @@ import { couponDocuments } from './coupons';
 import { doctorDocuments, shopDocuments, tobaccoShopDocuments } from './directory';
 import { feedDocuments } from './feed';
 import { movieDocuments } from './movies';
+import { parkingDocuments } from './parking';
 import { registeredEmailDocuments } from './registration';
 import { createAccountIfMissing, createDocIfMissing, type SeedTarget, type SeedValue } from './rest';
 import { wasteDocuments } from './waste';
@@ -22,6 +23,7 @@ function allDocuments(accounts = demoAccounts()): Array<[string, Record<string, 
     ...adDocuments(),
     ...movieDocuments(),
     ...wasteDocuments(),
+    ...parkingDocuments(),
     ...chatDocuments(),
     ...doctorDocuments(),
     ...shopDocuments(),

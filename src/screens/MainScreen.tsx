@@ -80,6 +80,18 @@ import {
   showLabel,
   upcomingShows,
 } from './main/MovieTile';
+import { ParkingTile } from './main/ParkingTile';
+import {
+  GREY_ARGB,
+  isPointInPolygon,
+  type LatLngPoint,
+  matchZone,
+  PARKING_ZONES,
+  type ParkingResult,
+  parkingMapUrl,
+  remainingTime,
+  zoneColorHex,
+} from './main/parking';
 import { type Palette, PendingTile, PostInputSection, TileRow } from './main/TileRow';
 import {
   collectionDays,
@@ -193,6 +205,14 @@ export class _MainScreenState extends ScreenState implements PostCardHost {
   _expandedPosts: Record<string, boolean> = {};
   _showComments: Record<string, boolean> = {};
 
+  _currentZoneId: string | null = null;
+  _zoneColor: number | null = GREY_ARGB;
+  _parkingPriceText: string | null = 'Ingyenes';
+  _isParkingFree = true;
+  /** End of the matched zone's paid period, in minutes of the day. */
+  _paidUntil: number | null = null;
+  _staticMapUrl: string | null = null;
+
   _streets: string[] = [];
   _selectedStreet: string | null = null;
   _nextCollectionText: string | null = null;
@@ -233,8 +253,8 @@ export class _MainScreenState extends ScreenState implements PostCardHost {
     void this._checkAndUpdatePolicies();
     void this._fetchUserCategories().then(() => this._loadArticles());
     this.every(POLICY_CHECK_MS, () => void this._checkAndUpdatePolicies());
-    this._updateStaticMapUrl();
-    this._staticMapTimer = this.every(STATIC_MAP_MS, () => this._updateStaticMapUrl());
+    void this._updateStaticMapUrl();
+    this._staticMapTimer = this.every(STATIC_MAP_MS, () => void this._updateStaticMapUrl());
     this._movieRefreshTimer = this.every(MOVIE_REFRESH_MS, () => void this._fetchMovieData());
     this._wasteInfoTimer = this.every(WASTE_INFO_MS, () =>
       this._updateWasteCollectionInfo(this._selectedStreet),
@@ -256,8 +276,8 @@ export class _MainScreenState extends ScreenState implements PostCardHost {
 
   _initializeBackgroundTasks(): void {
     this._initPushToken();
-    this._checkParkingZone();
-    this._parkingTimer = this.every(PARKING_CHECK_MS, () => this._checkParkingZone());
+    void this._checkParkingZone();
+    this._parkingTimer = this.every(PARKING_CHECK_MS, () => void this._checkParkingZone());
   }
 
   // Hooks filled in by the tiles, chat badge and background services.
@@ -298,10 +318,8 @@ export class _MainScreenState extends ScreenState implements PostCardHost {
     );
   }
   async _fetchSuggestions(): Promise<void> {}
-  _checkParkingZone(): void {}
   _startServiceAndShopRotation(): void {}
   _startDoctorRotation(): void {}
-  _updateStaticMapUrl(): void {}
 
   // ---- background services
 
@@ -376,7 +394,96 @@ export class _MainScreenState extends ScreenState implements PostCardHost {
     if (tile === 'movie') return this._buildMovieTile();
     if (tile === 'amber') return this._buildAmberTile();
     if (tile === 'waste') return this._buildWasteCollectionTile();
+    if (tile === 'parking') return this._buildParkingTile();
     return <PendingTile testId={`tile-${tile}`} />;
+  }
+
+  // ---- parking tile
+
+  /** Whether the position may be read: asks once while the permission is denied. */
+  private async _locationAllowed(): Promise<boolean> {
+    const { geolocation } = this.services;
+    let permission = await geolocation.checkPermission();
+    if (permission === 'denied') permission = await geolocation.requestPermission();
+    if (permission === 'denied') return false;
+    return geolocation.isLocationServiceEnabled();
+  }
+
+  /** A check that cannot finish keeps the last result it had. */
+  async _checkParkingZone(): Promise<void> {
+    const now = this.services.clock.now();
+    if (!this.mounted) return;
+    try {
+      if (!(await this._locationAllowed())) return;
+      const position = await this.services.geolocation.getCurrentPosition();
+      const snap = await this._tileQuery((db) => collection(db, PARKING_ZONES));
+      const result = matchZone(
+        snap.docs.map((d) => ({ id: d.id, data: d.data() })),
+        position,
+        now,
+      );
+      this.setState(() => {
+        this._currentZoneId = result.zoneId;
+        this._zoneColor = result.color;
+        this._parkingPriceText = result.priceText;
+        this._isParkingFree = result.isFree;
+        this._paidUntil = result.paidUntil;
+      });
+    } catch (e) {
+      this.services.log.print(`Hiba a parkolási zónában: ${errorText(e)}`);
+    }
+  }
+
+  _isPointInPolygon(polygon: LatLngPoint[], latitude: number, longitude: number): boolean {
+    return isPointInPolygon(polygon, latitude, longitude);
+  }
+
+  _getZoneColorHex(): string {
+    return zoneColorHex(this._zoneColor);
+  }
+
+  async _updateStaticMapUrl(): Promise<void> {
+    try {
+      if (!(await this._locationAllowed())) return;
+      const { latitude, longitude } = await this.services.geolocation.getCurrentPosition();
+      if (!this.mounted) return;
+      this.setState(() => {
+        this._staticMapUrl = parkingMapUrl(
+          this.services.settings,
+          latitude,
+          longitude,
+          this._getZoneColorHex(),
+        );
+      });
+    } catch (e) {
+      this.services.log.print(`Hiba a statikus térkép URL generálásakor: ${errorText(e)}`);
+    }
+  }
+
+  _calculateRemainingTime(): string | null {
+    return remainingTime(this._parkingResult(), this.services.clock.now());
+  }
+
+  private _parkingResult(): ParkingResult {
+    return {
+      zoneId: this._currentZoneId,
+      color: this._zoneColor ?? GREY_ARGB,
+      priceText: this._parkingPriceText ?? 'Ingyenes',
+      isFree: this._isParkingFree,
+      paidUntil: this._paidUntil,
+    };
+  }
+
+  _buildParkingTile(): ReactNode {
+    return (
+      <ParkingTile
+        result={this._parkingResult()}
+        remaining={this._calculateRemainingTime()}
+        mapUrl={this._staticMapUrl}
+        onTap={() => this._openPage('Parkolási zónák')}
+        onTimetables={() => this._openPage('Menetrendek')}
+      />
+    );
   }
 
   // ---- waste-collection tile

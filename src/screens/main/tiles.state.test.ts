@@ -284,3 +284,63 @@ describe('waste collection', () => {
     expect(state._selectedStreet).toBeNull();
   });
 });
+
+const zoneSquare = [
+  { lat: 47, lng: 19 },
+  { lat: 47, lng: 19.01 },
+  { lat: 47.01, lng: 19.01 },
+  { lat: 47.01, lng: 19 },
+];
+
+describe('parking', () => {
+  // NOW is Monday 12:00; the fake position is inside the square
+  it('finds the zone, and a later check that cannot finish keeps the last result', async () => {
+    await writeDoc(target, 'parking_zones/belvaros', {
+      coordinates: zoneSquare,
+      price: 300,
+      color: 0xff2196f3,
+      time_period: '08:00-18:00',
+    } as never);
+    s.geolocation.position = { latitude: 47.005, longitude: 19.005 };
+    open();
+    await waitUntil(() => state._currentZoneId === 'belvaros', 10000, 'the zone');
+    expect([state._parkingPriceText, state._isParkingFree, state._calculateRemainingTime()]).toEqual([
+      '300 Ft',
+      false,
+      'Fizetős még 360 perc',
+    ]);
+    await waitUntil(() => state._staticMapUrl !== null, 10000, 'the picture');
+
+    s.geolocation.permission = 'denied';
+    s.geolocation.afterRequest = 'denied';
+    await s.scheduler.advance(60_000);
+    expect(state._currentZoneId).toBe('belvaros');
+
+    s.geolocation.permission = 'granted';
+    await writeDoc(target, 'parking_zones/a-hibas', { coordinates: zoneSquare, color: '#ff0000' } as never);
+    await s.scheduler.advance(60_000);
+    await waitUntil(
+      () => s.log.lines.some((l) => l.startsWith('Hiba a parkolási zónában: ')),
+      10000,
+      'the error',
+    );
+    expect([state._currentZoneId, state._parkingPriceText]).toEqual(['belvaros', '300 Ft']);
+  });
+
+  it('the picture carries the colour of the zone once the check found it', async () => {
+    await writeDoc(target, 'parking_zones/z', {
+      coordinates: zoneSquare,
+      price: 500,
+      color: 0xff4caf50,
+    } as never);
+    s.geolocation.position = { latitude: 47.005, longitude: 19.005 };
+    open();
+    await waitUntil(() => state._currentZoneId === 'z', 10000, 'the zone');
+    await s.scheduler.advance(300_000);
+    await waitUntil(
+      () => state._staticMapUrl?.includes('color:0x4caf50%7C47.005,19.005') === true,
+      10000,
+      'link',
+    );
+  });
+});

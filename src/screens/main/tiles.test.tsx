@@ -202,3 +202,41 @@ describe('waste-collection tile', () => {
     expect(waste.getByText('Kattints az utca beállításához')).toBeInTheDocument();
   });
 });
+
+describe('parking tile', () => {
+  it('while paid shows the zone, price, time left and the timetable link; a tap opens the zone map', async () => {
+    await writeDoc(target, 'parking_zones/belvaros', {
+      coordinates: [
+        { lat: 47, lng: 19 },
+        { lat: 47, lng: 19.01 },
+        { lat: 47.01, lng: 19.01 },
+        { lat: 47.01, lng: 19 },
+      ],
+      price: 1500,
+      color: 0xfff44336,
+    });
+    s.geolocation.position = { latitude: 47.005, longitude: 19.005 };
+    const user = renderScreen();
+    const parking = await tile('tile-parking');
+    expect(await parking.findByText('belvaros')).toBeInTheDocument();
+    expect(parking.getByText('1500 Ft')).toBeInTheDocument();
+    expect(parking.getByText('Fizetős még 300 perc')).toBeInTheDocument();
+    expect(parking.getByText('Fejlesztés alatt')).toBeInTheDocument();
+    await user.click(parking.getByRole('link', { name: 'Tömegközlekedés' }));
+    expect(s.ui.nav.top?.name).toBe('Menetrendek');
+    s.ui.nav.pop();
+    await user.click(await parking.findByRole('button', { name: 'Parkolás' }));
+    expect(s.ui.nav.top?.name).toBe('Parkolási zónák');
+  });
+
+  it('outside every zone reads "Nincs zóna" and "Ingyenes" without the paid lines', async () => {
+    const user = renderScreen();
+    const parking = await tile('tile-parking');
+    expect(await parking.findByText('Nincs zóna')).toBeInTheDocument();
+    expect(parking.getByText('Ingyenes')).toBeInTheDocument();
+    expect(parking.queryByText('Tömegközlekedés')).toBeNull();
+    expect(parking.getByLabelText('Ingyenes parkolás')).toBeInTheDocument();
+    await user.click(parking.getByRole('button', { name: 'Parkolás' }));
+    expect(s.ui.nav.top?.name).toBe('Parkolási zónák');
+  });
+});
