@@ -14,6 +14,7 @@ import { readString } from '../common/document';
 import { readSubscriptions, registeredEmailDoc, userDoc } from '../common/userProfile';
 import { errorText } from '../platform/log';
 import { LazyMapSelectionScreen } from './pages';
+import { deleteProfile } from './profileDeletion';
 
 const SELECTED_GREEN = '#4CAF50';
 
@@ -167,6 +168,10 @@ export class _ProfileScreenState extends ScreenState {
     }
   }
 
+  _deleteProfile(): Promise<void> {
+    return deleteProfile(this);
+  }
+
   async _updateLocation(point: LatLng): Promise<void> {
     const user = this._user;
     try {
@@ -259,6 +264,14 @@ export function ProfileScreen() {
             onClick={() => void s._selectNewLocation()}
           >
             Helyzet módosítása térképen
+          </Button>
+          <Button
+            variant="contained"
+            color="error"
+            sx={{ color: 'white' }}
+            onClick={() => void s._deleteProfile()}
+          >
+            Profil végleges törlése
           </Button>
         </Box>
       </Box>
