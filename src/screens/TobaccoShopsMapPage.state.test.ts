@@ -9,7 +9,7 @@ import {
   seedTarget,
   type TestServices,
 } from '../../test/emulator';
-import { waitUntil } from '../../test/fakes';
+import { flush, waitUntil } from '../../test/fakes';
 import { _TobaccoShopsMapPageState, weekLines } from './TobaccoShopsMapPage';
 
 const PROJECT = 'test-tobacco-map';
@@ -110,14 +110,27 @@ describe('position', () => {
     st._onMapReady(map as never);
     await waitUntil(() => moves.length > 0);
     for (const m of moves) expect(m).toEqual([[47.0012, 19.0034], 14, { animate: true }]);
+    // a redraw reporting the same map again does not move it back to the user
+    const before = moves.length;
+    st._onMapReady(map as never);
+    await flush();
+    expect(moves).toHaveLength(before);
   });
 });
 
 describe('the details sheet', () => {
-  it('lists the days in stored order, with "Zárva" for closed days', () => {
-    expect(weekLines({ openingHours: { Vasárnap: day('', '', true), Hétfő: day('8:00', '') } })).toEqual([
+  it('lists the days in stored order, with "Zárva" for closed and unreadable days', () => {
+    const hours = {
+      Vasárnap: day('', '', true),
+      Hétfő: day('8:00', ''),
+      Kedd: 'reggel',
+      Szerda: { open: 8 },
+    };
+    expect(weekLines({ openingHours: hours })).toEqual([
       'Vasárnap: Zárva',
       'Hétfő: 8:00 - ',
+      'Kedd: Zárva',
+      'Szerda: Zárva',
     ]);
   });
 
