@@ -81,6 +81,15 @@ describe('room list', FLAKY_STREAM, () => {
     expect(screen.getByTestId('globe-on')).toBeInTheDocument();
   });
 
+  it('the back arrow of the list closes the chat', async () => {
+    s.ui.nav.push(null, { name: 'MainScreen' });
+    renderChat();
+    const user = userEvent.setup();
+    await screen.findAllByTestId('room-card');
+    await user.click(screen.getByRole('button', { name: 'Vissza' }));
+    expect(s.ui.nav.routes.map((r) => r.name)).toEqual(['MainScreen']);
+  });
+
   it('the new-room dialog refuses an empty name, follows its switch and creates the room', async () => {
     renderChat();
     const user = userEvent.setup();

@@ -93,6 +93,16 @@ export function ChatView({ s }: { s: _ChatScreenState }) {
           <RoomAppBar s={s} />
         ) : (
           <Toolbar>
+            {s.services.ui.nav.canPop() && (
+              <IconButton
+                edge="start"
+                aria-label="Vissza"
+                sx={{ color: '#fff' }}
+                onClick={() => s.services.ui.nav.pop()}
+              >
+                <ArrowBack />
+              </IconButton>
+            )}
             <Typography variant="h6" sx={{ fontWeight: 700, flex: 1 }}>
               Csevegés
             </Typography>
