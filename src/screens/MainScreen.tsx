@@ -71,6 +71,7 @@ import { ARTICLES, type PostDoc, passesFilter, REPORTS, timeAgo, timeMicros } fr
 import { type DisplayEntry, rankArticles } from './feed/ranking';
 import { type AmberAlert, AmberDialog, AmberTile, pickAmberAlerts, readAmberAlert } from './main/AmberTile';
 import { initPushToken, recordVisit, UnreadCounter } from './main/background';
+import { DOCTORS, DoctorsTile, isDoctorAvailable } from './main/DoctorsTile';
 import {
   MOVIES,
   MovieTile,
@@ -106,6 +107,7 @@ import {
   LazyChatScreen,
   LazyContentSubmissionScreen,
   LazyCouponsScreen,
+  LazyDoctorsListPage,
   LazyFullScreenMap,
   LazyHivatalPage,
   LazyMovieScheduleScreen,
@@ -130,6 +132,7 @@ const STATIC_MAP_MS = 300_000;
 const MOVIE_REFRESH_MS = 300_000;
 const WASTE_INFO_MS = 3_600_000;
 const AMBER_ROTATION_MS = 7000;
+const DOCTOR_ROTATION_MS = 7000;
 const MOVIE_ROTATION_MS = 5000;
 const REMINDER_BEFORE_S = 3600;
 /** How long accepting waits for the database to confirm (offline the write stays queued). */
@@ -204,6 +207,9 @@ export class _MainScreenState extends ScreenState implements PostCardHost {
 
   _expandedPosts: Record<string, boolean> = {};
   _showComments: Record<string, boolean> = {};
+
+  _doctors: DocumentData[] = [];
+  _doctorRotationTimer: TimerHandle | null = null;
 
   _currentZoneId: string | null = null;
   _zoneColor: number | null = GREY_ARGB;
@@ -319,7 +325,6 @@ export class _MainScreenState extends ScreenState implements PostCardHost {
   }
   async _fetchSuggestions(): Promise<void> {}
   _startServiceAndShopRotation(): void {}
-  _startDoctorRotation(): void {}
 
   // ---- background services
 
@@ -395,7 +400,45 @@ export class _MainScreenState extends ScreenState implements PostCardHost {
     if (tile === 'amber') return this._buildAmberTile();
     if (tile === 'waste') return this._buildWasteCollectionTile();
     if (tile === 'parking') return this._buildParkingTile();
+    if (tile === 'doctors') return this._buildDoctorsTile();
     return <PendingTile testId={`tile-${tile}`} />;
+  }
+
+  // ---- doctors tile
+
+  _startDoctorRotation(): void {
+    void this._fetchDoctors().then(() => {
+      if (!this.mounted || this._doctors.length === 0) return;
+      // each tick redraws, so that the tile follows the clock
+      this._doctorRotationTimer = this.every(DOCTOR_ROTATION_MS, () => this.setState());
+    });
+  }
+
+  async _fetchDoctors(): Promise<void> {
+    try {
+      const snap = await this._tileQuery((db) => collection(db, DOCTORS));
+      this.setState(() => {
+        this._doctors = snap.docs.map((d) => d.data());
+      });
+    } catch (e) {
+      this.services.log.print(`Hiba az orvosok lekérésekor: ${errorText(e)}`);
+    }
+  }
+
+  _isDoctorAvailableNow(schedule: unknown): boolean {
+    return isDoctorAvailable(schedule, this.services.clock.now(), (line) => this.services.log.print(line));
+  }
+
+  _buildDoctorsTile(): ReactNode {
+    const available = this._doctors.find((d) => this._isDoctorAvailableNow(d.schedule)) ?? null;
+    return (
+      <DoctorsTile
+        doctors={this._doctors}
+        available={available}
+        now={this.services.clock.now()}
+        onTap={() => void this.services.ui.nav.push(<LazyDoctorsListPage />, { name: 'DoctorsListPage' })}
+      />
+    );
   }
 
   // ---- parking tile

@@ -1,4 +1,4 @@
-import { screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { writeDoc } from '../../../scripts/seed/rest';
@@ -238,5 +238,35 @@ describe('parking tile', () => {
     expect(parking.getByLabelText('Ingyenes parkolás')).toBeInTheDocument();
     await user.click(parking.getByRole('button', { name: 'Parkolás' }));
     expect(s.ui.nav.top?.name).toBe('Parkolási zónák');
+  });
+});
+
+describe('doctors tile', () => {
+  const week = (open: string, close: string) =>
+    Object.fromEntries(
+      ['Hétfő', 'Kedd', 'Szerda', 'Csütörtök', 'Péntek'].map((d) => [d, { open, close, closed: false }]),
+    );
+
+  it("shows the first available doctor by id with today's hours, and turns red at closing", async () => {
+    await writeDoc(target, 'doctors/b', { name: 'Dr. Második', schedule: week('8:00', '13:00') });
+    await writeDoc(target, 'doctors/a', { name: 'Dr. Első Kovács', schedule: week('9:00', '12:00') });
+    await writeDoc(target, 'doctors/c', { name: 'Dr. Zárva', schedule: week('', '') });
+    const user = renderScreen();
+    const doctors = await tile('tile-doctors');
+    expect(await doctors.findByText('Dr. Első Kovács')).toBeInTheDocument();
+    expect(doctors.getByText('9:00 - 12:00')).toBeInTheDocument();
+    s.clock.set(new Date('2026-12-21T13:01:00'));
+    await act(() => s.scheduler.advance(7000));
+    expect(await doctors.findByText('Jelenleg nincs rendelés. Ügyelet elérhető')).toBeInTheDocument();
+    await user.click(doctors.getByRole('button'));
+    expect(s.ui.nav.top?.name).toBe('DoctorsListPage');
+  });
+
+  it('with no doctor stays in the loading look and cannot be tapped', async () => {
+    renderScreen();
+    const doctors = await tile('tile-doctors');
+    expect(doctors.getByText('Házirovosok')).toBeInTheDocument();
+    expect(doctors.getByText('Betöltés...')).toBeInTheDocument();
+    expect(doctors.queryByRole('button')).toBeNull();
   });
 });
