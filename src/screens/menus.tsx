@@ -17,7 +17,12 @@ import { loadUserProfile, readRole, UserRole } from '../common/userProfile';
 import { errorText } from '../platform/log';
 import { ComingLater } from './ComingLater';
 import { HomeScreen } from './HomeScreen';
-import { LazyBusinessManagementScreen, LazyProfileScreen, LazyPushNotificationScreen } from './pages';
+import {
+  LazyArticleCreationScreen,
+  LazyBusinessManagementScreen,
+  LazyProfileScreen,
+  LazyPushNotificationScreen,
+} from './pages';
 
 const BLUE = '#448AFF';
 
@@ -74,7 +79,7 @@ export function showAdminMenu(s: Services): void {
           icon: <Article />,
           onTap: () => {
             close();
-            openPage(s, 'Cikk létrehozása');
+            openPage(s, 'ArticleCreationScreen', <LazyArticleCreationScreen />);
           },
         },
         { title: 'Felhasználók kezelése', icon: <People />, onTap: () => {} },

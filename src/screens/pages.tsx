@@ -68,3 +68,6 @@ export const LazyMapSelectionScreen = lazy(() =>
 export const LazyPushNotificationScreen = lazy(() =>
   import('./PushNotificationScreen').then((m) => ({ default: m.PushNotificationScreen })),
 );
+export const LazyArticleCreationScreen = lazy(() =>
+  import('./ArticleCreationScreen').then((m) => ({ default: m.ArticleCreationScreen })),
+);
