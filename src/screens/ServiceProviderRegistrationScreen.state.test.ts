@@ -1,7 +1,7 @@
 import { signInWithEmailAndPassword } from 'firebase/auth';
 import { collection, getDoc, getDocs, query, where } from 'firebase/firestore';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createDocIfMissing } from '../../scripts/seed/rest';
+import { createDocIfMissing, deleteDocRest, writeDoc } from '../../scripts/seed/rest';
 import { makeTestServices, seedTarget, type TestServices, uniqueEmail } from '../../test/emulator';
 import { waitUntil } from '../../test/fakes';
 import { registeredEmailDoc, userDoc } from '../common/userProfile';
@@ -155,6 +155,22 @@ describe('registration', () => {
     await state._registerUser();
     expect(s.ui.snack.history).toEqual(['Kép feltöltése sikertelen: tele']);
     expect((await profileOf())?.imageUrl).toBeNull();
+  });
+
+  it('after a failed profile write, a retry reuses the account this wizard made', async () => {
+    const email = fill();
+    // an address entry of someone else makes the first profile write fail
+    await writeDoc(target, `registered_emails/${email}`, { uid: 'valaki-mas' });
+    await state._registerUser();
+    expect(s.ui.snack.history[0]).toMatch(/^Hiba történt: /);
+    const uid = s.auth.currentUser?.uid;
+    expect(uid).toBeTruthy();
+    await deleteDocRest(target, `registered_emails/${email}`);
+    await state._registerUser();
+    expect(s.ui.snack.history).toHaveLength(1);
+    expect(s.auth.currentUser?.uid).toBe(uid);
+    expect((await profileOf())?.role).toBe(2);
+    expect(s.ui.nav.top?.name).toBe('HomeScreen');
   });
 
   it('a taken address is reported and leaves the wizard open', async () => {
