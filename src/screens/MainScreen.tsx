@@ -22,8 +22,10 @@ import {
 import { red } from '@mui/material/colors';
 import {
   addDoc,
+  arrayUnion,
   collection,
   type Firestore,
+  getCountFromServer,
   getDoc,
   getDocs,
   limit,
@@ -36,6 +38,7 @@ import {
   query,
   startAfter,
   Timestamp,
+  updateDoc,
   where,
 } from 'firebase/firestore';
 import {
@@ -93,6 +96,7 @@ import {
   remainingTime,
   zoneColorHex,
 } from './main/parking';
+import { ShopTile, SuggestionCard, suggestionCandidates } from './main/Suggestions';
 import { type Palette, PendingTile, PostInputSection, TileRow } from './main/TileRow';
 import {
   collectionDays,
@@ -113,6 +117,7 @@ import {
   LazyMovieScheduleScreen,
   LazyNotificationsScreen,
   LazyPostSearchPage,
+  LazyShopListPage,
   LazyTobaccoShopsMapPage,
 } from './pages';
 import { AdvertisementCard } from './post/AdvertisementCard';
@@ -133,6 +138,7 @@ const MOVIE_REFRESH_MS = 300_000;
 const WASTE_INFO_MS = 3_600_000;
 const AMBER_ROTATION_MS = 7000;
 const DOCTOR_ROTATION_MS = 7000;
+const SHOP_ROTATION_MS = 30_000;
 const MOVIE_ROTATION_MS = 5000;
 const REMINDER_BEFORE_S = 3600;
 /** How long accepting waits for the database to confirm (offline the write stays queued). */
@@ -207,6 +213,14 @@ export class _MainScreenState extends ScreenState implements PostCardHost {
 
   _expandedPosts: Record<string, boolean> = {};
   _showComments: Record<string, boolean> = {};
+
+  _categorySuggestions: Array<{ name: string; count: number }> = [];
+  _suggestedServices: DocumentData[] = [];
+  _suggestedShops: DocumentData[] = [];
+  _shops: DocumentData[] = [];
+  _currentShopIndex = 0;
+  _shopRotationTimer: TimerHandle | null = null;
+  _expandedSuggestions: Record<string, boolean> = {};
 
   _doctors: DocumentData[] = [];
   _doctorRotationTimer: TimerHandle | null = null;
@@ -323,8 +337,6 @@ export class _MainScreenState extends ScreenState implements PostCardHost {
       ),
     );
   }
-  async _fetchSuggestions(): Promise<void> {}
-  _startServiceAndShopRotation(): void {}
 
   // ---- background services
 
@@ -401,6 +413,7 @@ export class _MainScreenState extends ScreenState implements PostCardHost {
     if (tile === 'waste') return this._buildWasteCollectionTile();
     if (tile === 'parking') return this._buildParkingTile();
     if (tile === 'doctors') return this._buildDoctorsTile();
+    if (tile === 'shop') return this._buildShopTile();
     return <PendingTile testId={`tile-${tile}`} />;
   }
 
@@ -806,7 +819,116 @@ export class _MainScreenState extends ScreenState implements PostCardHost {
   }
 
   _buildSuggestionCard(): ReactNode {
-    return null;
+    return this._buildRandomSuggestion();
+  }
+
+  // ---- shops, services and suggestions
+
+  _startServiceAndShopRotation(): void {
+    void this._fetchSuggestions().then(() => {
+      if (!this.mounted || this._shops.length === 0) return;
+      this._shopRotationTimer = this.every(SHOP_ROTATION_MS, () =>
+        this.setState(() => {
+          this._currentShopIndex = (this._currentShopIndex + 1) % Math.max(1, this._shops.length);
+        }),
+      );
+    });
+  }
+
+  async _fetchSuggestions(): Promise<void> {
+    const user = this.services.auth.currentUser;
+    if (!user) return;
+    try {
+      await this.services.dbReady;
+      const db = this.services.db;
+      const profile = await getDoc(userDoc(db, user.uid));
+      const followed = profile.get('categories');
+      const subscribed = new Set<string>(Array.isArray(followed) ? followed : []);
+      const categories = await getDocs(collection(db, 'categories'));
+      const names = categories.docs.map((d) => d.get('name')).filter((n) => !subscribed.has(n));
+      const counted: Array<{ name: string; count: number }> = [];
+      for (const name of names) {
+        const n = (
+          await getCountFromServer(query(collection(db, ARTICLES), where('category', '==', name)))
+        ).data().count;
+        if (n > 0) counted.push({ name, count: n });
+      }
+      this._categorySuggestions = counted;
+      const providers = (hasStore: boolean) =>
+        getDocs(
+          query(
+            collection(db, 'users'),
+            where('role', '==', 2),
+            where('hasStore', '==', hasStore),
+            limit(10),
+          ),
+        );
+      const services = (await providers(false)).docs.map((d) => d.data());
+      this._suggestedServices = services.filter((d) => !subscribed.has(d.businessName));
+      const shops = (await providers(true)).docs.map((d) => d.data());
+      this._shops = shops;
+      this._suggestedShops = shops.filter((d) => !subscribed.has(d.businessName));
+    } catch (e) {
+      this.services.log.print(`Error fetching suggestions: ${errorText(e)}`);
+    }
+  }
+
+  _buildRandomSuggestion(): ReactNode {
+    const candidates = suggestionCandidates(
+      this._categorySuggestions,
+      this._suggestedServices,
+      this._suggestedShops,
+    );
+    if (candidates.length === 0) return null;
+    const index = Math.min(candidates.length - 1, Math.floor(this.services.random() * candidates.length));
+    const c = candidates[index];
+    const key = `${c.type}_${c.title}_${index}`;
+    const expanded = this._expandedSuggestions[key] === true;
+    return (
+      <SuggestionCard
+        key={key}
+        candidate={c}
+        suggestionKey={key}
+        expanded={expanded}
+        onToggle={() =>
+          this.setState(() => {
+            this._expandedSuggestions = { ...this._expandedSuggestions, [key]: !expanded };
+          })
+        }
+        onSubscribe={() => void this._subscribeToCategory(c.title, c.type)}
+      />
+    );
+  }
+
+  async _subscribeToCategory(title: string, type: string): Promise<void> {
+    const user = this.services.auth.currentUser;
+    if (!user) return;
+    try {
+      await this.services.dbReady;
+      await updateDoc(userDoc(this.services.db, user.uid), { categories: arrayUnion(title) });
+    } catch (e) {
+      this.services.log.print(`Hiba a feliratkozáskor: ${errorText(e)}`);
+      return;
+    }
+    this.setState(() => {
+      if (type === 'category')
+        this._categorySuggestions = this._categorySuggestions.filter((c) => c.name !== title);
+      if (type === 'service')
+        this._suggestedServices = this._suggestedServices.filter((d) => d.businessName !== title);
+      if (type === 'shop')
+        this._suggestedShops = this._suggestedShops.filter((d) => d.businessName !== title);
+    });
+    void this.services.ui.snack.show(`Feliratkozva: ${title}`);
+  }
+
+  _buildShopTile(): ReactNode {
+    const shop = this._shops.length > 0 ? this._shops[this._currentShopIndex % this._shops.length] : null;
+    return (
+      <ShopTile
+        shop={shop}
+        onTap={() => void this.services.ui.nav.push(<LazyShopListPage />, { name: 'ShopListPage' })}
+      />
+    );
   }
 
   // ---- advertisements

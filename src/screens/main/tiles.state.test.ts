@@ -344,3 +344,35 @@ describe('parking', () => {
     );
   });
 });
+
+describe('suggestions', () => {
+  it('suggests what is not followed, keeps every shop for the tile, and a subscription removes the card', async () => {
+    const uid = s.auth.currentUser?.uid ?? '';
+    await writeDoc(target, `users/${uid}`, { name: 'Anna', categories: ['Sport', 'Pékség'] } as never);
+    await writeDoc(target, 'categories/c1', { name: 'Sport' } as never);
+    await writeDoc(target, 'categories/c2', { name: 'Kultúra' } as never);
+    await writeDoc(target, 'categories/c3', { name: 'Üres' } as never);
+    await writeDoc(target, 'articles/k1', { category: 'Kultúra', timestamp: ago(H) } as never);
+    await writeDoc(target, 'articles/k2', { category: 'Kultúra', timestamp: ago(H) } as never);
+    await writeDoc(target, 'users/p1', { role: 2, hasStore: true, businessName: 'Pékség' } as never);
+    await writeDoc(target, 'users/p2', { role: 2, hasStore: true, businessName: 'Virágbolt' } as never);
+    await writeDoc(target, 'users/p3', { role: 2, hasStore: false, businessName: 'Szerviz' } as never);
+    open();
+    await waitUntil(() => state._shops.length === 2, 10000, 'the shops');
+    expect(state._categorySuggestions).toEqual([{ name: 'Kultúra', count: 2 }]);
+    expect(state._suggestedServices.map((d) => d.businessName)).toEqual(['Szerviz']);
+    expect(state._suggestedShops.map((d) => d.businessName)).toEqual(['Virágbolt']);
+    await s.scheduler.advance(30_000);
+    expect(state._currentShopIndex).toBe(1);
+
+    await state._subscribeToCategory('Virágbolt', 'shop');
+    expect(state._suggestedShops).toEqual([]);
+    expect(state._shops).toHaveLength(2);
+    expect(s.ui.snack.getSnapshot()?.message).toBe('Feliratkozva: Virágbolt');
+    expect((await readDocRest(target, `users/${uid}`))?.categories).toEqual({
+      arrayValue: {
+        values: [{ stringValue: 'Sport' }, { stringValue: 'Pékség' }, { stringValue: 'Virágbolt' }],
+      },
+    });
+  });
+});

@@ -270,3 +270,34 @@ describe('doctors tile', () => {
     expect(doctors.queryByRole('button')).toBeNull();
   });
 });
+
+describe('shop tile', () => {
+  it('with no shop reads "Nincs adat" and still opens the directory', async () => {
+    const user = renderScreen();
+    const shop = await tile('tile-shop');
+    expect(shop.getByText('Üzletek')).toBeInTheDocument();
+    expect(shop.getByText('Nincs adat')).toBeInTheDocument();
+    await user.click(shop.getByRole('button', { name: 'Üzletek' }));
+    expect(s.ui.nav.top?.name).toBe('ShopListPage');
+  });
+
+  it('shows a loaded shop with its picture', async () => {
+    await writeDoc(target, 'users/p1', {
+      role: 2,
+      hasStore: true,
+      businessName: 'Tarvói Pékség és Kávézó',
+      imageUrl: 'https://kepek.tarvo.hu/pek.jpg',
+    });
+    renderScreen();
+    const shop = await tile('tile-shop');
+    // the load shows at the next redraw, which the 30 s rotation brings at the latest
+    await waitFor(async () => {
+      await act(() => s.scheduler.advance(30_000));
+      expect(shop.getByText('Tarvói Pékség és Kávézó')).toHaveAttribute('data-scrolls', 'true');
+    });
+    expect(screen.getByTestId('tile-shop').querySelector('img')).toHaveAttribute(
+      'src',
+      'https://kepek.tarvo.hu/pek.jpg',
+    );
+  });
+});
