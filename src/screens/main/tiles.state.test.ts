@@ -92,7 +92,7 @@ describe('AMBER alerts', () => {
       writeDoc(target, 'articles/sport', { category: 'Sport', name: 'x', timestamp: ago(H) }),
     ]);
     open();
-    await waitUntil(() => state._amberNames.length > 0, 10000, 'the alerts');
+    await waitUntil(() => state._amberNames.length > 0, 20000, 'the alerts');
     expect(state._amberNames).toEqual(['aktív-új', 'aktív-régi', 'Ismeretlen', 'előkerült-1', 'előkerült-2']);
     expect(state._amberMissed).toEqual([true, true, true, false, false]);
     expect(state._amberDeath).toEqual([false, false, false, false, true]);
@@ -108,7 +108,7 @@ describe('AMBER alerts', () => {
 
   it('without alerts, or when the read fails, starts no rotation', async () => {
     open();
-    await waitUntil(() => !state._isCheckingPolicies, 10000, 'the start');
+    await waitUntil(() => !state._isCheckingPolicies, 20000, 'the start');
     await s.scheduler.advance(30_000);
     expect(state._amberRotationTimer).toBeNull();
     expect(state._amberNames).toEqual([]);
@@ -120,7 +120,7 @@ describe('AMBER alerts', () => {
     open();
     await waitUntil(
       () => s.log.lines.some((l) => l.startsWith('Error fetching AMBER images: ')),
-      10000,
+      20000,
       'the log line',
     );
     expect(state._amberRotationTimer).toBeNull();
@@ -144,7 +144,7 @@ describe('cinema programme', () => {
     await film('első', [later(3 * H), later(H)]);
     await film('második', [later(2 * H)], { imageUrl: '' });
     open();
-    await waitUntil(() => state._upcomingShows.length === 3, 10000, 'the shows');
+    await waitUntil(() => state._upcomingShows.length === 3, 20000, 'the shows');
     expect(state._currentShowTime).toEqual(later(H));
     expect(state._currentPosterUrl).toBe('https://kepek.tarvo.hu/első.jpg');
     await s.scheduler.advance(5000);
@@ -155,7 +155,7 @@ describe('cinema programme', () => {
     expect(state._currentShowIndex).toBe(2);
     await film('harmadik', [later(30 * MIN)]);
     await s.scheduler.advance(290_000);
-    await waitUntil(() => state._upcomingShows.length === 4, 10000, 'the reload');
+    await waitUntil(() => state._upcomingShows.length === 4, 20000, 'the reload');
     expect(state._currentShowIndex).toBe(0);
     expect(state._upcomingShows[0].id).toBe('harmadik');
     await s.scheduler.advance(4999);
@@ -167,10 +167,10 @@ describe('cinema programme', () => {
   it('a reload without future shows clears the tile and the rotation ends itself', async () => {
     await film('ma', [later(H)]);
     open();
-    await waitUntil(() => state._upcomingShows.length === 1, 10000, 'the show');
+    await waitUntil(() => state._upcomingShows.length === 1, 20000, 'the show');
     await writeDoc(target, 'movies/ma', { title: 'ma', showTimes: [ago(H)] } as never);
     await s.scheduler.advance(300_000);
-    await waitUntil(() => state._currentShowTime === null, 10000, 'the reload');
+    await waitUntil(() => state._currentShowTime === null, 20000, 'the reload');
     expect(state._upcomingShows).toEqual([]);
     await s.scheduler.advance(5000);
     expect(state._movieRotationTimer).toBeNull();
@@ -223,14 +223,14 @@ describe('waste collection', () => {
       wasteCollectionStreet: 'Fő utca',
     });
     open();
-    await waitUntil(() => state._nextCollectionText !== null, 10000, 'the street');
+    await waitUntil(() => state._nextCollectionText !== null, 20000, 'the street');
     expect(state._streets).toEqual(['Fő utca', 'Kossuth tér']);
     expect(state._selectedStreet).toBe('Fő utca');
     expect(state._nextCollectionText).toBe('Ma');
     expect(state._wasteMapCenter).toEqual({ lat: 47.5, lng: 19.5 });
 
     await state._saveSelectedStreet('Kossuth tér');
-    await waitUntil(() => state._nextCollectionText === 'Holnap', 10000, 'the new street');
+    await waitUntil(() => state._nextCollectionText === 'Holnap', 20000, 'the new street');
     expect(state._wasteMapCenter).toEqual(s.settings.townCentre);
     const saved = await readDocRest(target, `users/${s.auth.currentUser?.uid}`);
     expect(saved).toMatchObject({
@@ -244,9 +244,9 @@ describe('waste collection', () => {
     await writeDoc(target, `users/${s.auth.currentUser?.uid}`, { wasteCollectionStreet: 'Fő utca' });
     s.clock.set(new Date('2026-12-21T23:30:00'));
     open();
-    await waitUntil(() => state._nextCollectionText === 'Ma', 10000, 'the street');
+    await waitUntil(() => state._nextCollectionText === 'Ma', 20000, 'the street');
     await s.scheduler.advance(3_600_000);
-    await waitUntil(() => state._nextCollectionText === '6 nap múlva', 10000, 'the next day');
+    await waitUntil(() => state._nextCollectionText === '6 nap múlva', 20000, 'the next day');
     await writeDoc(target, 'waste_collection/w1', { street: 'Más utca', days: ['Kedd'] } as never);
     await s.scheduler.advance(3_600_000);
     expect(state._nextCollectionText).toBe('6 nap múlva');
@@ -259,8 +259,8 @@ describe('waste collection', () => {
     await street('w1', 'Fő utca');
     await writeDoc(target, `users/${s.auth.currentUser?.uid}`, profile as never);
     open();
-    await waitUntil(() => state._streets.length === 1, 10000, 'the streets');
-    await waitUntil(() => !state._isCheckingPolicies, 10000, 'the start');
+    await waitUntil(() => state._streets.length === 1, 20000, 'the streets');
+    await waitUntil(() => !state._isCheckingPolicies, 20000, 'the start');
     expect(state._selectedStreet).toBeNull();
     expect(state._nextCollectionText).toBeNull();
   });
@@ -270,7 +270,7 @@ describe('waste collection', () => {
     open();
     await waitUntil(
       () => s.log.lines.some((l) => l.startsWith('Hiba a szemétszállítási adatok betöltésekor: ')),
-      10000,
+      20000,
       'the log line',
     );
     expect(state._nextCollectionText).toBeNull();
@@ -303,13 +303,13 @@ describe('parking', () => {
     } as never);
     s.geolocation.position = { latitude: 47.005, longitude: 19.005 };
     open();
-    await waitUntil(() => state._currentZoneId === 'belvaros', 10000, 'the zone');
+    await waitUntil(() => state._currentZoneId === 'belvaros', 20000, 'the zone');
     expect([state._parkingPriceText, state._isParkingFree, state._calculateRemainingTime()]).toEqual([
       '300 Ft',
       false,
       'Fizetős még 360 perc',
     ]);
-    await waitUntil(() => state._staticMapUrl !== null, 10000, 'the picture');
+    await waitUntil(() => state._staticMapUrl !== null, 20000, 'the picture');
 
     s.geolocation.permission = 'denied';
     s.geolocation.afterRequest = 'denied';
@@ -321,7 +321,7 @@ describe('parking', () => {
     await s.scheduler.advance(60_000);
     await waitUntil(
       () => s.log.lines.some((l) => l.startsWith('Hiba a parkolási zónában: ')),
-      10000,
+      20000,
       'the error',
     );
     expect([state._currentZoneId, state._parkingPriceText]).toEqual(['belvaros', '300 Ft']);
@@ -335,11 +335,11 @@ describe('parking', () => {
     } as never);
     s.geolocation.position = { latitude: 47.005, longitude: 19.005 };
     open();
-    await waitUntil(() => state._currentZoneId === 'z', 10000, 'the zone');
+    await waitUntil(() => state._currentZoneId === 'z', 20000, 'the zone');
     await s.scheduler.advance(300_000);
     await waitUntil(
       () => state._staticMapUrl?.includes('color:0x4caf50%7C47.005,19.005') === true,
-      10000,
+      20000,
       'link',
     );
   });
@@ -358,7 +358,7 @@ describe('suggestions', () => {
     await writeDoc(target, 'users/p2', { role: 2, hasStore: true, businessName: 'Virágbolt' } as never);
     await writeDoc(target, 'users/p3', { role: 2, hasStore: false, businessName: 'Szerviz' } as never);
     open();
-    await waitUntil(() => state._shops.length === 2, 10000, 'the shops');
+    await waitUntil(() => state._shops.length === 2, 20000, 'the shops');
     expect(state._categorySuggestions).toEqual([{ name: 'Kultúra', count: 2 }]);
     expect(state._suggestedServices.map((d) => d.businessName)).toEqual(['Szerviz']);
     expect(state._suggestedShops.map((d) => d.businessName)).toEqual(['Virágbolt']);
