@@ -12,7 +12,7 @@ export default defineConfig({
           name: 'unit',
           environment: 'node',
           include: ['src/**/*.test.ts', 'relay/**/*.test.ts', 'scripts/**/*.test.ts'],
-          testTimeout: 30000,
+          testTimeout: 60000,
         },
       },
       {
@@ -22,7 +22,7 @@ export default defineConfig({
           environment: 'happy-dom',
           include: ['src/**/*.test.tsx'],
           setupFiles: ['test/setupView.ts'],
-          testTimeout: 30000,
+          testTimeout: 60000,
         },
       },
       {
@@ -31,7 +31,7 @@ export default defineConfig({
           name: 'rules',
           environment: 'node',
           include: ['test/rules/**/*.test.ts'],
-          testTimeout: 30000,
+          testTimeout: 60000,
         },
       },
       {

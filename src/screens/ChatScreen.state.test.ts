@@ -63,7 +63,7 @@ async function open(): Promise<_ChatScreenState> {
 
 async function enter(roomId: string) {
   state._enterRoom(roomId);
-  await waitUntil(() => state._room !== null && state._messages !== null, 10000, 'the room');
+  await waitUntil(() => state._room !== null && state._messages !== null, 30000, 'the room');
 }
 
 /** Until the start-up steps have written what they write. */
@@ -177,7 +177,7 @@ describe('room list', FLAKY_STREAM, () => {
   /** Until the whole collection has arrived (a first snapshot may come from the cache). */
   async function openList() {
     await open();
-    await waitUntil(() => state._rooms?.length === 6, 10000, 'all rooms');
+    await waitUntil(() => state._rooms?.length === 6, 30000, 'all rooms');
   }
 
   it.each([

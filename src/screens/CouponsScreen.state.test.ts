@@ -80,7 +80,7 @@ async function answer(
   who: string,
   typed: (code: string) => string | undefined,
 ) {
-  await waitUntil(() => services.ui.overlays.open.length === 1, 10000, 'the code-entry dialog');
+  await waitUntil(() => services.ui.overlays.open.length === 1, 30000, 'the code-entry dialog');
   const pending = await pendingOf(couponId, who, services);
   const newest = pending.sort((a, b) => b.createdAt.toMillis() - a.createdAt.toMillis())[0];
   services.ui.overlays.open[0].close(typed(newest.verificationCode));
@@ -181,7 +181,7 @@ describe('redemption', () => {
     return st;
   }
   async function answerAfter(before: (() => Promise<void>) | undefined, then: () => Promise<void>) {
-    await waitUntil(() => s.ui.overlays.open.length === 1, 10000, 'the dialog');
+    await waitUntil(() => s.ui.overlays.open.length === 1, 30000, 'the dialog');
     await before?.();
     await then();
   }

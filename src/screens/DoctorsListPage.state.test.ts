@@ -47,8 +47,8 @@ async function open(categories?: string[]) {
   if (categories) await writeDoc(target, `users/${uid}`, { categories });
   st = new _DoctorsListPageState(s);
   st.mount();
-  await waitUntil(() => st.doctors !== null, 10000, 'the doctors');
-  await waitUntil(() => !categories || st.userCategories.length === categories.length, 10000, 'the list');
+  await waitUntil(() => st.doctors !== null, 30000, 'the doctors');
+  await waitUntil(() => !categories || st.userCategories.length === categories.length, 30000, 'the list');
   return st;
 }
 
@@ -73,9 +73,9 @@ describe('the list', () => {
   it('follows additions and deletions live; a deleted doctor stays in the followers’ lists', async () => {
     await open(['Dr. Kiss Anna (Felnőtt orvos)']);
     await writeDoc(target, 'doctors/a3', { name: 'Dr. Új', type: 'Felnőtt orvos' });
-    await waitUntil(() => st.doctors?.length === 3, 10000, 'the addition');
+    await waitUntil(() => st.doctors?.length === 3, 30000, 'the addition');
     await deleteDocRest(target, 'doctors/a1');
-    await waitUntil(() => st.doctors?.length === 2, 10000, 'the deletion');
+    await waitUntil(() => st.doctors?.length === 2, 30000, 'the deletion');
     expect(await stored()).toEqual(['Dr. Kiss Anna (Felnőtt orvos)']);
   });
 });

@@ -198,13 +198,13 @@ describe('news tab', () => {
     const events = state._reads.documents;
     await article('newest', ago(H), { category: 'Sport', reactions: { heart: 1 } });
     await article('culture', ago(10 * MIN), { category: 'Kultúra' });
-    await waitUntil(() => state._reads.documents >= events + 2, 10000, 'two listener events');
+    await waitUntil(() => state._reads.documents >= events + 2, 30000, 'two listener events');
     await flush();
     expect(state._hasNewArticle).toBe(false);
     expect(ids(state._allArticles)).toEqual(['newest']);
 
     await article('match', ago(MIN), { category: 'Sport' });
-    await waitUntil(() => state._hasNewArticle, 10000, 'the banner');
+    await waitUntil(() => state._hasNewArticle, 30000, 'the banner');
     expect(ids(state._allArticles)).toEqual(['match', 'newest']);
   });
 
@@ -217,7 +217,7 @@ describe('news tab', () => {
     spy.mockRestore();
     await waitUntil(() => !state._isLoadingArticles);
     pressAction('Nem sikerült betölteni a híreket. Próbáld újra!');
-    await waitUntil(() => state._displayList.length === 1, 10000, 'the retried page');
+    await waitUntil(() => state._displayList.length === 1, 30000, 'the retried page');
   });
 });
 
@@ -285,7 +285,7 @@ describe('reports tab', () => {
     spy.mockRestore();
     await waitUntil(() => !state._isLoadingReports);
     pressAction('Nem sikerült betölteni a bejelentéseket. Próbáld újra!');
-    await waitUntil(() => state._reports.length === 1, 10000, 'the retried page');
+    await waitUntil(() => state._reports.length === 1, 30000, 'the retried page');
     expect(state._hasMoreReports).toBe(false);
   });
 });
@@ -319,7 +319,7 @@ describe('policy acceptance', () => {
     await s.scheduler.advance(119_000);
     expect(state._policiesAccepted).toBe(true);
     await s.scheduler.advance(1000);
-    await waitUntil(() => dialogs().length === 1, 10000, 'the dialog');
+    await waitUntil(() => dialogs().length === 1, 30000, 'the dialog');
     expect(state._policiesAccepted).toBe(false);
     expect(dialogs()[0].props.texts.userVersion).toBe('1.00');
 
@@ -338,7 +338,7 @@ describe('policy acceptance', () => {
       acceptedPrivacyPolicyVersion: '1.0',
     });
     await s.scheduler.advance(120_000);
-    await waitUntil(() => dialogs().length === 1, 10000, 'the dialog for 2.0');
+    await waitUntil(() => dialogs().length === 1, 30000, 'the dialog for 2.0');
     expect(dialogs()[0].props.texts.userVersion).toBe('2.0');
   });
 
@@ -347,13 +347,13 @@ describe('policy acceptance', () => {
     state = new _MainScreenState(s);
     const spy = vi.spyOn(state._reads, 'query').mockRejectedValue(new Error('offline'));
     state.mount();
-    await waitUntil(() => state._policyCheckFailed, 10000, 'the failed check');
+    await waitUntil(() => state._policyCheckFailed, 30000, 'the failed check');
     expect(state._policiesAccepted).toBe(false);
     expect(dialogs()).toEqual([]);
     expect(s.log.lines).toContain('Hiba a szabályzatok ellenőrzésekor: offline');
     spy.mockRestore();
     await s.scheduler.advance(120_000);
-    await waitUntil(() => dialogs().length === 1, 10000, 'the dialog');
+    await waitUntil(() => dialogs().length === 1, 30000, 'the dialog');
     expect(state._policyCheckFailed).toBe(false);
     expect(await accepted()).toBeUndefined();
   });

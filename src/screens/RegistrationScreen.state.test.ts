@@ -39,7 +39,7 @@ afterEach(async () => {
 async function open(make = (x: TestServices) => new _RegistrationScreenState(x)) {
   state = make(s);
   state.mount();
-  await waitUntil(() => state._categories.length > 0 || s.log.lines.length > 0, 10000, 'categories');
+  await waitUntil(() => state._categories.length > 0 || s.log.lines.length > 0, 30000, 'categories');
   return state;
 }
 

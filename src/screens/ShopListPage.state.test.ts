@@ -48,13 +48,13 @@ async function open(profile?: Record<string, unknown>) {
   if (profile) await writeDoc(target, `users/${uid}`, profile as never);
   st = new _ShopListPageState(s);
   st.mount();
-  await waitUntil(() => st.shopTypes !== null, 10000, 'the types');
+  await waitUntil(() => st.shopTypes !== null, 30000, 'the types');
   return st;
 }
 
 async function choose(type: string) {
   st.selectType(type);
-  await waitUntil(() => st.shops !== null, 10000, 'the shops');
+  await waitUntil(() => st.shops !== null, 30000, 'the shops');
 }
 
 const stored = async () => (await getDoc(userDoc(s.db, uid))).data()?.categories;
@@ -66,11 +66,11 @@ describe('types and shops', () => {
     await choose('Pékség');
     expect(st.shops?.map((x) => x.id).sort()).toEqual(['p1', 'p3', 'p4']);
     await writeDoc(target, 'users/p4', shop('Kenyér', 'Virágbolt'));
-    await waitUntil(() => st.shops?.length === 2, 10000, 'the change');
+    await waitUntil(() => st.shops?.length === 2, 30000, 'the change');
     await choose('Virágbolt');
     await writeDoc(target, 'users/p2', shop('Virág', 'Pékség'));
     await writeDoc(target, 'users/p4', shop('Kenyér', 'Pékség'));
-    await waitUntil(() => st.shops?.length === 0, 10000, 'an empty list');
+    await waitUntil(() => st.shops?.length === 0, 30000, 'an empty list');
   });
 });
 

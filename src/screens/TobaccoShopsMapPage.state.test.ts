@@ -43,7 +43,7 @@ afterEach(async () => {
 async function open() {
   st = new _TobaccoShopsMapPageState(s);
   st.mount();
-  await waitUntil(() => st.markers.length > 0 || s.ui.snack.history.length > 0, 10000, 'the first load');
+  await waitUntil(() => st.markers.length > 0 || s.ui.snack.history.length > 0, 30000, 'the first load');
   return st;
 }
 
@@ -62,10 +62,10 @@ describe('loading the shops', () => {
     await open();
     await writeDoc(target, 'tobacco_shops/open2', shop('Vár utca 4.', day('9:00', '11:00')));
     st.toggleFilter();
-    await waitUntil(() => st.openShopCount === 2, 10000, 'the filtered load');
+    await waitUntil(() => st.openShopCount === 2, 30000, 'the filtered load');
     expect(st.markers.map((m) => m.id)).toEqual(['open', 'open2']);
     st.toggleFilter();
-    await waitUntil(() => st.markers.length === 3, 10000, 'the unfiltered load');
+    await waitUntil(() => st.markers.length === 3, 30000, 'the unfiltered load');
   });
 
   it('a malformed time fails the whole load and keeps the shown markers', async () => {

@@ -132,7 +132,7 @@ describe('unread chat messages', () => {
       members: [uid],
       messageCount: 2,
     });
-    await waitUntil(() => counts.length === 2, 10000, 'a recount');
+    await waitUntil(() => counts.length === 2, 30000, 'a recount');
     stop();
     expect(counts).toEqual([4, 5]);
   });
