@@ -2,15 +2,16 @@
 // form, the administrator adjusts them, adds a longer text and a category, and every user gets a push.
 
 import { Box, Button, CircularProgress, MenuItem, TextField } from '@mui/material';
-import { addDoc, collection, getDocs, serverTimestamp } from 'firebase/firestore';
+import { addDoc, collection, serverTimestamp } from 'firebase/firestore';
 import { useRoute } from '../app/AppHost';
 import { BackAppBar } from '../app/BackAppBar';
 import { TextController } from '../app/controllers';
 import { ScreenState, useScreenState } from '../app/ScreenState';
 import type { Services } from '../app/services';
 import { loadCategoryNames } from '../common/categories';
-import { collectTokens, PUSH_TITLE, sendPush } from '../common/pushRelay';
-import { loadUserProfile, USERS } from '../common/userProfile';
+import { allUserTokens } from '../common/pushAudience';
+import { PUSH_TITLE, sendPush } from '../common/pushRelay';
+import { loadUserProfile } from '../common/userProfile';
 import type { PickedImage } from '../platform/imagePicker';
 import { errorText } from '../platform/log';
 import { hasAdminRole, NO_ACCESS_MESSAGE } from './admin/adminAccess';
@@ -255,8 +256,7 @@ export class _ArticleCreationScreenState extends ScreenState {
   /** The text to every user with a token; a failed read of the users is only logged, like the relay's outcome. */
   async sendPushNotification(text: string): Promise<void> {
     try {
-      const snap = await getDocs(collection(this.services.db, USERS));
-      await sendPush(this.services, collectTokens(snap.docs.map((d) => d.data())), PUSH_TITLE, text);
+      await sendPush(this.services, await allUserTokens(this.services.db), PUSH_TITLE, text);
     } catch (e) {
       this.services.log.print(`Hiba a felhasználók lekérésekor: ${errorText(e)}`);
     }

@@ -1,14 +1,13 @@
 // The administrator's free-text push: one typed message to every user with a device token.
 
 import { Box, Button, CircularProgress, TextField } from '@mui/material';
-import { collection, getDocs } from 'firebase/firestore';
 import { useRoute } from '../app/AppHost';
 import { BackAppBar } from '../app/BackAppBar';
 import { TextController, useObserve } from '../app/controllers';
 import { ScreenState, useScreenState } from '../app/ScreenState';
 import type { Services } from '../app/services';
-import { collectTokens, PUSH_TITLE, type RelayOutcome, sendPush } from '../common/pushRelay';
-import { USERS } from '../common/userProfile';
+import { allUserTokens } from '../common/pushAudience';
+import { PUSH_TITLE, type RelayOutcome, sendPush } from '../common/pushRelay';
 import { errorText } from '../platform/log';
 import { hasAdminRole, NO_ACCESS_MESSAGE } from './admin/adminAccess';
 
@@ -88,8 +87,7 @@ export class _PushNotificationScreenState extends ScreenState {
   /** Reads every user document and makes the one relay send; a failed read throws. */
   async sendPushNotification(message: string): Promise<RelayOutcome> {
     await this.services.dbReady;
-    const snap = await getDocs(collection(this.services.db, USERS));
-    const tokens = collectTokens(snap.docs.map((d) => d.data()));
+    const tokens = await allUserTokens(this.services.db);
     return sendPush(this.services, tokens, PUSH_TITLE, message);
   }
 }

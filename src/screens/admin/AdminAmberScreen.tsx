@@ -7,7 +7,6 @@ import {
   collection,
   deleteDoc,
   doc,
-  getDocs,
   orderBy,
   query,
   serverTimestamp,
@@ -17,8 +16,9 @@ import {
 import { TextController, useObserve } from '../../app/controllers';
 import { ScreenState, useScreenState } from '../../app/ScreenState';
 import type { DocumentData } from '../../common/document';
-import { AMBER_PUSH_TITLE, collectTokens, sendPush } from '../../common/pushRelay';
-import { AMBER_CATEGORY, USERS } from '../../common/userProfile';
+import { categoryFollowerTokens } from '../../common/pushAudience';
+import { AMBER_PUSH_TITLE, sendPush } from '../../common/pushRelay';
+import { AMBER_CATEGORY } from '../../common/userProfile';
 import { errorText } from '../../platform/log';
 import { isLaunchable } from '../../platform/urlLauncher';
 import { ControlledField, LiveList } from './consoleParts';
@@ -209,10 +209,7 @@ export class _AdminAmberScreenState extends ScreenState {
   async _sendPushNotification(body: string): Promise<void> {
     const { db, log, ui } = this.services;
     try {
-      const snap = await getDocs(
-        query(collection(db, USERS), where('categories', 'array-contains', AMBER_CATEGORY)),
-      );
-      const tokens = collectTokens(snap.docs.map((d) => d.data()));
+      const tokens = await categoryFollowerTokens(db, AMBER_CATEGORY);
       if (tokens.length === 0) {
         log.print('Nincs feliratkozott felhasználó az AMBER kategóriára.');
         return;

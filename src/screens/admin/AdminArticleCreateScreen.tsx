@@ -3,14 +3,15 @@
 
 import AddPhotoAlternate from '@mui/icons-material/AddPhotoAlternate';
 import { Box, Button, CircularProgress, MenuItem, TextField, Typography } from '@mui/material';
-import { addDoc, collection, getDocs, query, serverTimestamp, where } from 'firebase/firestore';
+import { addDoc, collection, serverTimestamp } from 'firebase/firestore';
 import { useRoute } from '../../app/AppHost';
 import { TextController } from '../../app/controllers';
 import { ScreenState, useScreenState } from '../../app/ScreenState';
 import type { Services } from '../../app/services';
 import { loadCategoryNames } from '../../common/categories';
-import { collectTokens, PUSH_TITLE, sendPush } from '../../common/pushRelay';
-import { loadUserProfile, USERS } from '../../common/userProfile';
+import { categoryFollowerTokens } from '../../common/pushAudience';
+import { PUSH_TITLE, sendPush } from '../../common/pushRelay';
+import { loadUserProfile } from '../../common/userProfile';
 import type { PickedImage } from '../../platform/imagePicker';
 import { errorText } from '../../platform/log';
 import { ControlledField } from './consoleParts';
@@ -127,10 +128,7 @@ export class _AdminArticleCreateScreenState extends ScreenState {
 
   /** Pushes to the followers of the category; the relay's answer is not looked at. */
   async _sendPushNotification(category: string, body: string): Promise<void> {
-    const snap = await getDocs(
-      query(collection(this.services.db, USERS), where('categories', 'array-contains', category)),
-    );
-    const tokens = collectTokens(snap.docs.map((d) => d.data()));
+    const tokens = await categoryFollowerTokens(this.services.db, category);
     if (tokens.length > 0) await sendPush(this.services, tokens, PUSH_TITLE, body);
   }
 }

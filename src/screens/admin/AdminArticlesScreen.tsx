@@ -18,12 +18,12 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material';
-import { addDoc, collection, getDocs, query, serverTimestamp, where } from 'firebase/firestore';
+import { addDoc, collection, getDocs, serverTimestamp } from 'firebase/firestore';
 import { ScreenState, useScreenState } from '../../app/ScreenState';
 import type { NewsFeed } from '../../app/settings';
 import { loadCategoryNames } from '../../common/categories';
-import { collectTokens, PUSH_TITLE, sendPush } from '../../common/pushRelay';
-import { USERS } from '../../common/userProfile';
+import { categoryFollowerTokens } from '../../common/pushAudience';
+import { PUSH_TITLE, sendPush } from '../../common/pushRelay';
 import { errorText } from '../../platform/log';
 import { NetworkPicture } from './NetworkPicture';
 import { cleanDescription, decodeFeed, decodePage, parseRssItems, pictureCandidates } from './newsFeed';
@@ -300,10 +300,7 @@ export class _AdminArticlesScreenState extends ScreenState {
   async sendPushNotification(title: string, category: string): Promise<void> {
     const { db, log, ui } = this.services;
     try {
-      const snap = await getDocs(
-        query(collection(db, USERS), where('categories', 'array-contains', category)),
-      );
-      const tokens = collectTokens(snap.docs.map((d) => d.data()));
+      const tokens = await categoryFollowerTokens(db, category);
       if (tokens.length === 0) {
         log.print(
           `Nincs érvényes pushToken a(z) '${category}' kategóriára feliratkozott felhasználók között.`,
