@@ -38,8 +38,7 @@ import {
 } from '@mui/material';
 import type { ReactElement, ReactNode } from 'react';
 import { useRoute } from '../../app/AppHost';
-import { ScreenState, useScreenState } from '../../app/ScreenState';
-import type { Services } from '../../app/services';
+import { useScreenState } from '../../app/ScreenState';
 import { AdminAdvertisementsScreen } from './AdminAdvertisementsScreen';
 import { AdminAmberScreen } from './AdminAmberScreen';
 import { AdminArticleCreateScreen } from './AdminArticleCreateScreen';
@@ -47,7 +46,7 @@ import { AdminArticleRequestsScreen } from './AdminArticleRequestsScreen';
 import { AdminArticlesScreen } from './AdminArticlesScreen';
 import { AdminComingSoon } from './AdminComingSoon';
 import { AdminPolicyEditorScreen } from './AdminPolicyEditorScreen';
-import { hasAdminRole, NO_ACCESS_MESSAGE } from './adminAccess';
+import { AdminPageState } from './adminAccess';
 
 export interface AdminMenuItem {
   title: string;
@@ -81,37 +80,11 @@ function buildMenuItems(): AdminMenuItem[] {
   ];
 }
 
-export class _AdminDashboardScreenState extends ScreenState {
+/** `routeId` is the console's page, which closing pops. */
+export class _AdminDashboardScreenState extends AdminPageState {
   readonly menuItems: readonly AdminMenuItem[] = buildMenuItems();
   selectedIndex = -1;
   isSidebarOpen = false;
-  /** The signed-in user's role has been read and is the administrator's. */
-  accessGranted = false;
-
-  /** `routeId`: the console's page, which closing pops. */
-  constructor(
-    services: Services,
-    private readonly routeId: number | null,
-  ) {
-    super(services);
-  }
-
-  override initState(): void {
-    void this._checkAccess();
-  }
-
-  async _checkAccess(): Promise<void> {
-    const granted = await hasAdminRole(this.services);
-    if (!this.mounted) return;
-    if (granted) {
-      this.setState(() => {
-        this.accessGranted = true;
-      });
-      return;
-    }
-    void this.services.ui.snack.show(NO_ACCESS_MESSAGE);
-    this._closeConsole();
-  }
 
   _onMenuTap(index: number): void {
     this.setState(() => {
@@ -134,8 +107,7 @@ export class _AdminDashboardScreenState extends ScreenState {
 
   /** Back to the page below (the home feed); the user stays signed in. */
   _closeConsole(): void {
-    const { nav } = this.services.ui;
-    if (this.routeId === null || nav.top?.id === this.routeId) nav.pop();
+    this.services.ui.nav.popPage(this.routeId);
   }
 
   get title(): string {

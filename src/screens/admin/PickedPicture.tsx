@@ -1,5 +1,18 @@
 import { useEffect, useState } from 'react';
+import type { Services } from '../../app/services';
 import type { PickedImage } from '../../platform/imagePicker';
+import { errorText } from '../../platform/log';
+
+/** A picture from the gallery; null when none was picked, or when picking failed (which is shown). */
+export async function pickGalleryImage(services: Services): Promise<PickedImage | null> {
+  try {
+    return await services.imagePicker.pickImage({ source: 'gallery' });
+  } catch (e) {
+    services.log.print(`Hiba a kép kiválasztásakor: ${errorText(e)}`);
+    void services.ui.snack.show(`Hiba a kép kiválasztásakor: ${errorText(e)}`);
+    return null;
+  }
+}
 
 /** A picture picked on the phone, across the full width at the given height. */
 export function PickedPicture({ image, height }: { image: PickedImage; height: number }) {
