@@ -29,7 +29,7 @@ export function createUi(): Ui {
   const nav = new Navigator();
   const overlays = new Overlays(() => nav.top?.id);
   nav.subscribe(() => overlays.closeOrphans(new Set(nav.routes.map((r) => r.id))));
-  return { nav, overlays, snack: new Snackbar() };
+  return { nav, overlays, snack: new Snackbar(() => nav.top?.id) };
 }
 
 /** Stands in for Firestore or Auth when the cloud app could not be initialised: every use fails. */
