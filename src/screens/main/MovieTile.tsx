@@ -14,6 +14,7 @@ import { blue, green, orange, red } from '@mui/material/colors';
 import { format } from 'date-fns';
 import { Timestamp } from 'firebase/firestore';
 import type { DocumentData } from '../../common/document';
+import { QuietImage } from '../../common/QuietImage';
 import { NetworkImage } from '../feed/PostCard';
 import { alpha, type Palette, Tile } from './TileRow';
 
@@ -114,14 +115,15 @@ export function MovieTile(p: {
         label={`Tarvo Mozi: ${p.show.title}, ${p.label}`}
         onTap={p.onTap}
       >
-        <Box
-          component="img"
+        <QuietImage
           src={p.posterUrl}
-          alt=""
           sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }}
         />
-        <Box sx={{ position: 'absolute', top: 0, left: 0, right: 0, bgcolor: BAR, py: '2px' }}>
-          <Typography sx={{ fontSize: 15, fontWeight: 600, color: '#fff', textAlign: 'center' }}>
+        {/* the title keeps clear of the calendar button in the corner */}
+        <Box sx={{ position: 'absolute', top: 0, left: 0, right: 0, bgcolor: BAR, py: '2px', pr: '26px' }}>
+          <Typography
+            sx={{ fontSize: 14, fontWeight: 600, color: '#fff', textAlign: 'center', whiteSpace: 'nowrap' }}
+          >
             Tarvo Mozi
           </Typography>
         </Box>

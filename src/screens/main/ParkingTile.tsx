@@ -6,6 +6,7 @@ import Warning from '@mui/icons-material/Warning';
 import { Box, Typography } from '@mui/material';
 import { grey } from '@mui/material/colors';
 import type { MouseEvent } from 'react';
+import { QuietImage } from '../../common/QuietImage';
 import { cssColor, type ParkingResult } from './parking';
 import { type Palette, Tile } from './TileRow';
 
@@ -32,10 +33,8 @@ export function ParkingTile(p: {
       onTap={p.onTap}
     >
       {p.mapUrl ? (
-        <Box
-          component="img"
+        <QuietImage
           src={p.mapUrl}
-          alt=""
           sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }}
         />
       ) : (

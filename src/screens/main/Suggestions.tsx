@@ -6,6 +6,7 @@ import Storefront from '@mui/icons-material/Storefront';
 import { Box, Button, Card, Typography } from '@mui/material';
 import { blue, orange, purple } from '@mui/material/colors';
 import type { DocumentData } from '../../common/document';
+import { QuietImage } from '../../common/QuietImage';
 import { Marquee } from './AmberTile';
 import { alpha, type Palette, Tile } from './TileRow';
 
@@ -123,10 +124,8 @@ export function ShopTile({ shop, onTap }: { shop: DocumentData | null; onTap: ()
       onTap={onTap}
     >
       {image ? (
-        <Box
-          component="img"
+        <QuietImage
           src={image}
-          alt=""
           sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }}
         />
       ) : null}
