@@ -1,12 +1,16 @@
+import type { ReactElement } from 'react';
 import { describe, expect, it } from 'vitest';
 import { FakeClock, ManualScheduler } from '../../test/fakes';
 import { Navigator } from './navigator';
 import { Overlays } from './overlays';
+import type { PageRegistry } from './pages';
 import { ScreenState } from './ScreenState';
 import type { Services } from './services';
 import { Snackbar } from './snackbar';
 
 const names = (n: Navigator) => n.routes.map((r) => r.name);
+const PointMap = (_: { latitude: number; longitude: number }) => null;
+const Chat = () => null;
 
 describe('navigator', () => {
   it('push resolves with the value the page is popped with', async () => {
@@ -36,6 +40,17 @@ describe('navigator', () => {
     nav.push(null, { name: 'x' });
     nav.pushAndRemoveUntil(null, (r) => r.name === 'signin', { name: 'y' });
     expect(names(nav)).toEqual(['signin', 'y']);
+  });
+
+  it('opens a page of its registry by name, with its properties, under that name', () => {
+    const nav = new Navigator({ FullScreenMap: PointMap, ChatScreen: Chat } as unknown as PageRegistry);
+    void nav.open('ChatScreen');
+    void nav.open('FullScreenMap', { latitude: 47.1, longitude: 19.2 });
+    expect(names(nav)).toEqual(['ChatScreen', 'FullScreenMap']);
+    const top = nav.top?.element as ReactElement<object>;
+    expect([top.type, top.props]).toEqual([PointMap, { latitude: 47.1, longitude: 19.2 }]);
+    expect((nav.routes[0].element as ReactElement).type).toBe(Chat);
+    expect(() => new Navigator().open('ChatScreen')).toThrow(/registry/);
   });
 
   it('keeps the ids of lower pages, so they stay mounted', () => {

@@ -1,7 +1,7 @@
 import { red } from '@mui/material/colors';
 import { fireEvent, render } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { MovieTile } from '../screens/main/MovieTile';
+import { MovieTile } from '../screens/home/tiles/MovieTile';
 import { QuietImage } from './QuietImage';
 
 describe('pictures that cannot be loaded', () => {

@@ -4,7 +4,7 @@ import { placePinIcon } from './mapIcons';
 
 describe('map markers', () => {
   it('the default marker uses the bundled image, whatever path Leaflet guesses from its stylesheet', async () => {
-    await import('../screens/FullScreenMap');
+    await import('../screens/post/FullScreenMap');
     L.Icon.Default.imagePath = '/assets/guessed/';
     const img = new L.Icon.Default().createIcon() as HTMLImageElement;
     expect(img.getAttribute('src')).not.toContain('/assets/guessed/');
