@@ -18,6 +18,7 @@ import { errorText } from '../platform/log';
 import { ComingLater } from './ComingLater';
 import { HomeScreen } from './HomeScreen';
 import {
+  LazyAdminDashboardScreen,
   LazyArticleCreationScreen,
   LazyBusinessManagementScreen,
   LazyProfileScreen,
@@ -82,7 +83,14 @@ export function showAdminMenu(s: Services): void {
             openPage(s, 'ArticleCreationScreen', <LazyArticleCreationScreen />);
           },
         },
-        { title: 'Felhasználók kezelése', icon: <People />, onTap: () => {} },
+        {
+          title: 'Felhasználók kezelése',
+          icon: <People />,
+          onTap: () => {
+            close();
+            openPage(s, 'AdminDashboardScreen', <LazyAdminDashboardScreen startAt="Felhasználók" />);
+          },
+        },
         {
           title: 'Push értesítés küldése',
           icon: <Notifications />,
