@@ -47,6 +47,9 @@ import { AdminArticleRequestsScreen } from './AdminArticleRequestsScreen';
 import { AdminArticlesScreen } from './AdminArticlesScreen';
 import { AdminComingSoon } from './AdminComingSoon';
 import { AdminPolicyEditorScreen } from './AdminPolicyEditorScreen';
+import { AdminProfilingScreen } from './AdminProfilingScreen';
+import { AdminStatisticsScreen } from './AdminStatisticsScreen';
+import { AdminUsersScreen } from './AdminUsersScreen';
 import { hasAdminRole, NO_ACCESS_MESSAGE } from './adminAccess';
 
 export interface AdminMenuItem {
@@ -63,7 +66,7 @@ function later(title: string, icon: ReactElement): AdminMenuItem {
 function buildMenuItems(): AdminMenuItem[] {
   return [
     { title: 'Cikkek', icon: <Article />, screen: <AdminArticlesScreen /> },
-    later('Felhasználók', <People />),
+    { title: 'Felhasználók', icon: <People />, screen: <AdminUsersScreen /> },
     later('Szolgáltatók', <Business />),
     later('Menetrendek', <Schedule />),
     { title: 'Cikk kérvények', icon: <RequestPage />, screen: <AdminArticleRequestsScreen /> },
@@ -71,9 +74,9 @@ function buildMenuItems(): AdminMenuItem[] {
     later('Dohányboltok', <Store />),
     later('Orvosok', <MedicalServices />),
     later('Parkoló Zónák', <LocalParking />),
-    later('Statisztika', <BarChart />),
+    { title: 'Statisztika', icon: <BarChart />, screen: <AdminStatisticsScreen /> },
     later('Moziműsorok', <Movie />),
-    later('Profilozás', <PersonSearch />),
+    { title: 'Profilozás', icon: <PersonSearch />, screen: <AdminProfilingScreen /> },
     { title: 'AMBER', icon: <WarningAmber />, screen: <AdminAmberScreen /> },
     later('Szemétszállítás', <Delete />),
     { title: 'Hirdetések', icon: <Campaign />, screen: <AdminAdvertisementsScreen /> },
@@ -88,12 +91,14 @@ export class _AdminDashboardScreenState extends ScreenState {
   /** The signed-in user's role has been read and is the administrator's. */
   accessGranted = false;
 
-  /** `routeId`: the console's page, which closing pops. */
+  /** `routeId`: the console's page, which closing pops; `startAt`: the title of an entry to show first. */
   constructor(
     services: Services,
     private readonly routeId: number | null,
+    startAt?: string,
   ) {
     super(services);
+    if (startAt !== undefined) this.selectedIndex = this.menuItems.findIndex((m) => m.title === startAt);
   }
 
   override initState(): void {
@@ -143,9 +148,11 @@ export class _AdminDashboardScreenState extends ScreenState {
   }
 }
 
-export function AdminDashboardScreen() {
+export function AdminDashboardScreen({ startAt }: { startAt?: string } = {}) {
   const { route } = useRoute();
-  const s = useScreenState((services) => new _AdminDashboardScreenState(services, route?.id ?? null));
+  const s = useScreenState(
+    (services) => new _AdminDashboardScreenState(services, route?.id ?? null, startAt),
+  );
   if (!s.accessGranted) {
     return (
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', minHeight: '100vh' }}>
