@@ -26,7 +26,7 @@ export function createUi(pages: PageRegistry = appPages): Ui {
   const nav = new Navigator(pages);
   const overlays = new Overlays(() => nav.top?.id);
   nav.subscribe(() => overlays.closeOrphans(new Set(nav.routes.map((r) => r.id))));
-  return { nav, overlays, snack: new Snackbar() };
+  return { nav, overlays, snack: new Snackbar(() => nav.top?.id) };
 }
 
 /** Stands in for Firestore or Auth when the cloud app could not be initialised: every use fails. */

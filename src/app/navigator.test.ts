@@ -96,10 +96,33 @@ describe('overlays', () => {
 });
 
 describe('snack bar queue', () => {
+  it('a new message from the page showing one replaces it; another page waits its turn', async () => {
+    const [signin, main] = [1, 2];
+    let page = signin;
+    const s = new Snackbar(() => page);
+    const empty = s.show('Kérlek, töltsd ki az összes mezőt!');
+    const wrong = s.show('Hibás jelszó');
+    await expect(empty).resolves.toBe('hidden');
+    expect(s.getSnapshot()?.message).toBe('Hibás jelszó');
+    page = main;
+    const other = s.show('Üdv!');
+    expect(s.getSnapshot()?.message).toBe('Hibás jelszó');
+    page = signin;
+    s.show('Sikeres bejelentkezés');
+    await expect(wrong).resolves.toBe('hidden');
+    expect(s.getSnapshot()?.message).toBe('Sikeres bejelentkezés');
+    s.closed(s.getSnapshot()!.id, 'timeout');
+    expect(s.getSnapshot()?.message).toBe('Üdv!');
+    s.closed(s.getSnapshot()!.id, 'timeout');
+    await expect(other).resolves.toBe('timeout');
+  });
+
   it('shows one bar at a time, in order, and runs the action', async () => {
-    const s = new Snackbar();
+    let page = 1;
+    const s = new Snackbar(() => page);
     let pressed = 0;
     const first = s.show('egy');
+    page = 2;
     const second = s.show({ message: 'kettő', action: { label: 'Újra', onPress: () => pressed++ } });
     expect(s.getSnapshot()?.message).toBe('egy');
     s.closed(s.getSnapshot()!.id, 'timeout');

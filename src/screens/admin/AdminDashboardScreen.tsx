@@ -39,6 +39,7 @@ import {
 import type { ReactElement, ReactNode } from 'react';
 import { useRoute } from '../../app/AppHost';
 import { useScreenState } from '../../app/ScreenState';
+import type { Services } from '../../app/services';
 import { AdminAdvertisementsScreen } from './AdminAdvertisementsScreen';
 import { AdminAmberScreen } from './AdminAmberScreen';
 import { AdminArticleCreateScreen } from './AdminArticleCreateScreen';
@@ -46,6 +47,9 @@ import { AdminArticleRequestsScreen } from './AdminArticleRequestsScreen';
 import { AdminArticlesScreen } from './AdminArticlesScreen';
 import { AdminComingSoon } from './AdminComingSoon';
 import { AdminPolicyEditorScreen } from './AdminPolicyEditorScreen';
+import { AdminProfilingScreen } from './AdminProfilingScreen';
+import { AdminStatisticsScreen } from './AdminStatisticsScreen';
+import { AdminUsersScreen } from './AdminUsersScreen';
 import { AdminPageState } from './adminAccess';
 
 export interface AdminMenuItem {
@@ -62,7 +66,7 @@ function later(title: string, icon: ReactElement): AdminMenuItem {
 function buildMenuItems(): AdminMenuItem[] {
   return [
     { title: 'Cikkek', icon: <Article />, screen: <AdminArticlesScreen /> },
-    later('Felhasználók', <People />),
+    { title: 'Felhasználók', icon: <People />, screen: <AdminUsersScreen /> },
     later('Szolgáltatók', <Business />),
     later('Menetrendek', <Schedule />),
     { title: 'Cikk kérvények', icon: <RequestPage />, screen: <AdminArticleRequestsScreen /> },
@@ -70,9 +74,9 @@ function buildMenuItems(): AdminMenuItem[] {
     later('Dohányboltok', <Store />),
     later('Orvosok', <MedicalServices />),
     later('Parkoló Zónák', <LocalParking />),
-    later('Statisztika', <BarChart />),
+    { title: 'Statisztika', icon: <BarChart />, screen: <AdminStatisticsScreen /> },
     later('Moziműsorok', <Movie />),
-    later('Profilozás', <PersonSearch />),
+    { title: 'Profilozás', icon: <PersonSearch />, screen: <AdminProfilingScreen /> },
     { title: 'AMBER', icon: <WarningAmber />, screen: <AdminAmberScreen /> },
     later('Szemétszállítás', <Delete />),
     { title: 'Hirdetések', icon: <Campaign />, screen: <AdminAdvertisementsScreen /> },
@@ -85,6 +89,12 @@ export class _AdminDashboardScreenState extends AdminPageState {
   readonly menuItems: readonly AdminMenuItem[] = buildMenuItems();
   selectedIndex = -1;
   isSidebarOpen = false;
+
+  /** `startAt`: the title of an entry to show first. */
+  constructor(services: Services, routeId: number | null, startAt?: string) {
+    super(services, routeId);
+    if (startAt !== undefined) this.selectedIndex = this.menuItems.findIndex((m) => m.title === startAt);
+  }
 
   _onMenuTap(index: number): void {
     this.setState(() => {
@@ -115,9 +125,11 @@ export class _AdminDashboardScreenState extends AdminPageState {
   }
 }
 
-export function AdminDashboardScreen() {
+export function AdminDashboardScreen({ startAt }: { startAt?: string } = {}) {
   const { route } = useRoute();
-  const s = useScreenState((services) => new _AdminDashboardScreenState(services, route?.id ?? null));
+  const s = useScreenState(
+    (services) => new _AdminDashboardScreenState(services, route?.id ?? null, startAt),
+  );
   if (!s.accessGranted) {
     return (
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', minHeight: '100vh' }}>

@@ -274,6 +274,32 @@ describe('redemption', () => {
     );
     expect(s.ui.snack.history.at(-1)).toBe('A kupon már nem érvényes.');
     expect(await usedRecord(id)).toBeUndefined();
+    await eventually(async () => (await pendingOf(id)).length === 0, 'the refused request to go');
+  });
+
+  it('a coupon already redeemed is refused and leaves no request behind', async () => {
+    const id = `again-${uid}`;
+    await seedCoupon(id);
+    await redeemWith(id, (code) => code);
+    await redeemWith(id, (code) => code);
+    expect(s.ui.snack.history.at(-1)).toBe('Ezt a kupont már beváltottad.');
+    await eventually(async () => (await pendingOf(id)).length === 0, 'the refused request to go');
+  });
+
+  it('a new request never lands on a waiting one that drew the same code', async () => {
+    const id = `same-${uid}`;
+    await seedCoupon(id);
+    const st = open();
+    await ready(st);
+    const codes = ['AB12', 'AB12', 'CD34'];
+    st._generateRandomCode = () => codes.shift()!;
+    for (const _ of [1, 2]) {
+      const run = st._initiateRedemption(uid, id, coupon());
+      await waitUntil(() => s.ui.overlays.open.length === 1, 30000, 'the dialog');
+      s.ui.overlays.open[0].close(undefined);
+      await run;
+    }
+    expect((await pendingOf(id)).map((r) => r.verificationCode).sort()).toEqual(['AB12', 'CD34']);
   });
 
   it('the same code typed on two phones at once redeems once', async () => {

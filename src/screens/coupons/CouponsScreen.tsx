@@ -260,10 +260,17 @@ export class _CouponsScreenState extends ScreenState {
     this.setState(() => this.busy.add(couponId));
     const { log, clock, auth } = this.services;
     try {
-      const code = this._generateRandomCode();
       if (!auth.currentUser) throw new Error('Nincs bejelentkezett felhasználó!');
       await this.services.dbReady;
       const db = this.services.db;
+      // every waiting request keeps its own code, so a new one never lands on an earlier one
+      const taken = new Set(
+        (await findPendingRedemptions(db, couponId, uid)).map((ref) =>
+          ref.id.slice(ref.id.lastIndexOf('_') + 1),
+        ),
+      );
+      let code = this._generateRandomCode();
+      while (taken.has(code)) code = this._generateRandomCode();
       const businessName = readString(coupon, 'businessName', null);
       await addPendingRedemption(db, { couponId, userId: uid, businessName, code, now: clock.now() });
       const typed = await this._askCode();
@@ -289,7 +296,11 @@ export class _CouponsScreenState extends ScreenState {
               log.print(`Hiba a beváltás során: ${errorText(e)}`),
             );
             this._say('Kupon sikeresen beváltva!');
-          } else this._say(REFUSED[outcome]);
+          } else {
+            // a refused redemption leaves no request on the provider's sheet
+            if (outcome !== 'wrongCode') await this._deleteRequests(uid, couponId);
+            this._say(REFUSED[outcome]);
+          }
         }
       }
       void this._rebuild();

@@ -6,6 +6,7 @@ import { format } from 'date-fns';
 import { collection, onSnapshot, type QueryDocumentSnapshot } from 'firebase/firestore';
 import { useEffect, useState } from 'react';
 import { useServices } from '../../app/services';
+import { QuietImage } from '../../common/QuietImage';
 import { errorText } from '../../platform/log';
 import { filmTitle, futureShowTimes, MOVIE_DATE_PATTERN, MOVIES } from '../home/tiles/MovieTile';
 
@@ -80,10 +81,8 @@ function FilmCard({ film }: { film: QueryDocumentSnapshot }) {
     <Card data-testid="film" sx={{ mb: 1, p: 1.5 }}>
       <Typography sx={{ fontSize: 18, fontWeight: 700 }}>{filmTitle(data)}</Typography>
       {poster ? (
-        <Box
-          component="img"
+        <QuietImage
           src={poster}
-          alt=""
           sx={{ width: '100%', height: 100, objectFit: 'cover', display: 'block', my: 1 }}
         />
       ) : null}

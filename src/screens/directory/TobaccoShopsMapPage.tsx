@@ -1,6 +1,5 @@
 // The town's tobacco shops on a map: green when open now, red when not, with the week's hours.
 
-import 'leaflet/dist/leaflet.css';
 import Directions from '@mui/icons-material/Directions';
 import FilterAlt from '@mui/icons-material/FilterAlt';
 import FilterAltOff from '@mui/icons-material/FilterAltOff';
@@ -8,19 +7,15 @@ import MyLocation from '@mui/icons-material/MyLocation';
 import Refresh from '@mui/icons-material/Refresh';
 import { Box, Button, Fab, IconButton, Tooltip, Typography } from '@mui/material';
 import { addDoc, collection, getDocs, serverTimestamp } from 'firebase/firestore';
-import L from 'leaflet';
-import markerIcon from 'leaflet/dist/images/marker-icon.png';
-import markerIcon2x from 'leaflet/dist/images/marker-icon-2x.png';
-import markerShadow from 'leaflet/dist/images/marker-shadow.png';
+import type L from 'leaflet';
 import { useEffect } from 'react';
 import { CircleMarker, MapContainer, Marker, Popup, TileLayer, useMap, ZoomControl } from 'react-leaflet';
 import { BackAppBar } from '../../app/BackAppBar';
 import { ScreenState, useScreenState } from '../../app/ScreenState';
 import { type DocumentData, readMap, readNumber, readString } from '../../common/document';
+import { hueMarkerIcon } from '../../common/mapIcons';
 import { errorText } from '../../platform/log';
 import { _getInfoText, _isOpen, readDayHours } from './openingHours';
-
-L.Icon.Default.mergeOptions({ iconUrl: markerIcon, iconRetinaUrl: markerIcon2x, shadowUrl: markerShadow });
 
 export const TOBACCO_SHOPS = 'tobacco_shops';
 export const REPORTS = 'reports';
@@ -37,17 +32,7 @@ export interface ShopMarker {
   data: DocumentData;
 }
 
-/** The default pin's shape in the given hue. */
-function pinIcon(hue: number): L.DivIcon {
-  const fill = `hsl(${hue}, 75%, 42%)`;
-  return L.divIcon({
-    className: '',
-    iconSize: [25, 41],
-    iconAnchor: [12, 41],
-    popupAnchor: [1, -34],
-    html: `<svg data-hue="${hue}" width="25" height="41" viewBox="0 0 25 41"><path d="M12.5 0C5.6 0 0 5.6 0 12.5 0 21.9 12.5 41 12.5 41S25 21.9 25 12.5C25 5.6 19.4 0 12.5 0z" fill="${fill}" stroke="#333" stroke-width="1"/><circle cx="12.5" cy="12.5" r="4.5" fill="#fff"/></svg>`,
-  });
-}
+const pinIcon = hueMarkerIcon;
 
 export class _TobaccoShopsMapPageState extends ScreenState {
   markers: ShopMarker[] = [];

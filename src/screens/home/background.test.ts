@@ -149,6 +149,32 @@ describe('unread chat messages', () => {
     expect(counts).toEqual([4, 3]);
   });
 
+  it('a refused count keeps that room’s last known count and counts the others', async () => {
+    const counts: number[] = [];
+    const counter = new UnreadCounter(s, (n) => counts.push(n));
+    const room = (id: string, data: Record<string, unknown>) => ({ id, data: () => data });
+    const pub = { name: 'Tarvo Fő chat', isPublic: true, members: [], messageCount: 5 };
+    const extra = { name: 'Sport', isPublic: true, members: [other], messageCount: 2 };
+    // the listener still shows "closed" as public, as a cached snapshot can after a change
+    await counter.roomsChanged([room('pub', pub), room('closed', extra)]);
+    await writeDoc(target, 'chat_rooms/closed', {
+      name: 'Sport',
+      isPublic: true,
+      members: [other],
+      messageCount: 2,
+    });
+    await counter.roomsChanged([room('pub', pub), room('closed', { ...extra, messageCount: 3 })]);
+    await writeDoc(target, 'chat_rooms/closed', {
+      name: 'Sport',
+      isPublic: false,
+      members: [other],
+      messageCount: 4,
+    });
+    await counter.roomsChanged([room('pub', pub), room('closed', { ...extra, messageCount: 4 })]);
+    expect(counts).toEqual([3, 3 + 2, 3 + 2]);
+    expect(s.log.lines.filter((l) => l.startsWith('Hiba a(z) closed szoba'))).toHaveLength(2);
+  });
+
   it('keeps the last count when a room is damaged', async () => {
     await writeDoc(target, 'chat_rooms/bad', { name: 42, isPublic: true });
     const counts: number[] = [];

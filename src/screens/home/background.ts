@@ -183,9 +183,15 @@ export class UnreadCounter {
           total += cached.unread;
           continue;
         }
-        const unread = await countUnread(db, id, user.uid, lastRead);
-        this.cache.set(id, { messageCount, lastRead, unread });
-        total += unread;
+        try {
+          const unread = await countUnread(db, id, user.uid, lastRead);
+          this.cache.set(id, { messageCount, lastRead, unread });
+          total += unread;
+        } catch (e) {
+          // a refused or failed count leaves the room's last known count; the next change tries again
+          log.print(`Hiba a(z) ${id} szoba olvasatlan üzeneteinek számolásakor: ${errorText(e)}`);
+          total += cached?.unread ?? 0;
+        }
       }
       for (const id of [...this.cache.keys()]) if (!seen.has(id)) this.cache.delete(id);
       this.onCount(total);

@@ -1,16 +1,10 @@
 // The full-screen map of one point, on OpenStreetMap tiles.
 
-import 'leaflet/dist/leaflet.css';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
-import L from 'leaflet';
-import markerIcon from 'leaflet/dist/images/marker-icon.png';
-import markerIcon2x from 'leaflet/dist/images/marker-icon-2x.png';
-import markerShadow from 'leaflet/dist/images/marker-shadow.png';
 import { MapContainer, Marker, TileLayer } from 'react-leaflet';
 import { useServices } from '../../app/services';
-
-L.Icon.Default.mergeOptions({ iconUrl: markerIcon, iconRetinaUrl: markerIcon2x, shadowUrl: markerShadow });
+import '../../common/mapIcons';
 
 export const SELECTED_MARKER_ID = 'selected';
 

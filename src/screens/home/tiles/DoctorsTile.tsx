@@ -70,8 +70,9 @@ export function DoctorsTile(p: {
   if (!p.available) {
     return (
       <Tile palette={red} testId="tile-doctors" label="Orvosok" onTap={p.onTap}>
-        <LocalHospital sx={{ fontSize: 32, mb: '6px' }} />
-        <Typography sx={{ fontSize: 13, fontWeight: 600, lineHeight: 1.2 }}>
+        {/* the four-line text fits the 100 px tile only with a smaller icon and type */}
+        <LocalHospital sx={{ fontSize: 22, mb: '3px' }} />
+        <Typography sx={{ fontSize: 11, fontWeight: 600, lineHeight: 1.15 }}>
           Jelenleg nincs rendelés. Ügyelet elérhető
         </Typography>
       </Tile>

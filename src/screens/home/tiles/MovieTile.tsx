@@ -18,6 +18,7 @@ import type { ReactNode } from 'react';
 import type { TimerHandle } from '../../../app/clock';
 import { ScreenPart, type ScreenState } from '../../../app/ScreenState';
 import type { DocumentData } from '../../../common/document';
+import { QuietImage } from '../../../common/QuietImage';
 import { errorText } from '../../../platform/log';
 import { NetworkImage } from '../../post/PostCard';
 import { alpha, type Palette, Tile } from './TileRow';
@@ -120,14 +121,15 @@ export function MovieTile(p: {
         label={`Tarvo Mozi: ${p.show.title}, ${p.label}`}
         onTap={p.onTap}
       >
-        <Box
-          component="img"
+        <QuietImage
           src={p.posterUrl}
-          alt=""
           sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }}
         />
-        <Box sx={{ position: 'absolute', top: 0, left: 0, right: 0, bgcolor: BAR, py: '2px' }}>
-          <Typography sx={{ fontSize: 15, fontWeight: 600, color: '#fff', textAlign: 'center' }}>
+        {/* the title keeps clear of the calendar button in the corner */}
+        <Box sx={{ position: 'absolute', top: 0, left: 0, right: 0, bgcolor: BAR, py: '2px', pr: '26px' }}>
+          <Typography
+            sx={{ fontSize: 14, fontWeight: 600, color: '#fff', textAlign: 'center', whiteSpace: 'nowrap' }}
+          >
             Tarvo Mozi
           </Typography>
         </Box>

@@ -9,6 +9,7 @@ import { collection } from 'firebase/firestore';
 import type { MouseEvent, ReactNode } from 'react';
 import type { TimerHandle } from '../../../app/clock';
 import { ScreenPart, type ScreenState } from '../../../app/ScreenState';
+import { QuietImage } from '../../../common/QuietImage';
 import { errorText } from '../../../platform/log';
 import {
   cssColor,
@@ -48,10 +49,8 @@ export function ParkingTile(p: {
       onTap={p.onTap}
     >
       {p.mapUrl ? (
-        <Box
-          component="img"
+        <QuietImage
           src={p.mapUrl}
-          alt=""
           sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }}
         />
       ) : (

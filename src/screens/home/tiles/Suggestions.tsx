@@ -21,6 +21,7 @@ import type { ReactNode } from 'react';
 import type { TimerHandle } from '../../../app/clock';
 import { ScreenPart } from '../../../app/ScreenState';
 import type { DocumentData } from '../../../common/document';
+import { QuietImage } from '../../../common/QuietImage';
 import { userDoc } from '../../../common/userProfile';
 import { errorText } from '../../../platform/log';
 import { ARTICLES } from '../../feed/posts';
@@ -141,10 +142,8 @@ export function ShopTile({ shop, onTap }: { shop: DocumentData | null; onTap: ()
       onTap={onTap}
     >
       {image ? (
-        <Box
-          component="img"
+        <QuietImage
           src={image}
-          alt=""
           sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }}
         />
       ) : null}

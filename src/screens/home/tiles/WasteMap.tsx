@@ -1,19 +1,11 @@
 // The waste tile's small map: OpenStreetMap tiles, no gestures, a pin on the street's point.
 
-import 'leaflet/dist/leaflet.css';
-import Place from '@mui/icons-material/Place';
-import L from 'leaflet';
 import { useEffect } from 'react';
-import { renderToStaticMarkup } from 'react-dom/server';
 import { MapContainer, Marker, TileLayer, useMap } from 'react-leaflet';
 import type { LatLng } from '../../../app/settings';
+import { placePinIcon } from '../../../common/mapIcons';
 
-const pin = L.divIcon({
-  className: '',
-  html: renderToStaticMarkup(<Place sx={{ fontSize: 40, color: '#F44336' }} />),
-  iconSize: [80, 80],
-  iconAnchor: [40, 40],
-});
+const pin = placePinIcon('#F44336', 40, 80);
 
 function Recentre({ center }: { center: LatLng }) {
   const map = useMap();
