@@ -9,6 +9,7 @@ import { TextController } from '../app/controllers';
 import { ScreenState, useScreenState } from '../app/ScreenState';
 import type { Services } from '../app/services';
 import { loadCategoryNames } from '../common/categories';
+import { PickedPicture } from '../common/PickedPicture';
 import { allUserTokens } from '../common/pushAudience';
 import { PUSH_TITLE, sendPush } from '../common/pushRelay';
 import { loadUserProfile } from '../common/userProfile';
@@ -17,7 +18,6 @@ import { errorText } from '../platform/log';
 import { hasAdminRole, NO_ACCESS_MESSAGE } from './admin/adminAccess';
 import { ControlledField } from './admin/consoleParts';
 import { decodePage } from './admin/newsFeed';
-import { PickedPicture } from './admin/PickedPicture';
 
 export const UNKNOWN_USER = 'Ismeretlen felhasználó';
 /** A page's picture is fetched for at most this long and this large. */

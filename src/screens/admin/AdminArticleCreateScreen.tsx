@@ -9,13 +9,13 @@ import { TextController } from '../../app/controllers';
 import { ScreenState, useScreenState } from '../../app/ScreenState';
 import type { Services } from '../../app/services';
 import { loadCategoryNames } from '../../common/categories';
+import { PickedPicture } from '../../common/PickedPicture';
 import { categoryFollowerTokens } from '../../common/pushAudience';
 import { PUSH_TITLE, sendPush } from '../../common/pushRelay';
 import { loadUserProfile } from '../../common/userProfile';
 import type { PickedImage } from '../../platform/imagePicker';
 import { errorText } from '../../platform/log';
 import { ControlledField } from './consoleParts';
-import { PickedPicture } from './PickedPicture';
 
 export const UNKNOWN_AUTHOR = 'Ismeretlen szerző';
 
