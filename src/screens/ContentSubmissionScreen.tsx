@@ -15,8 +15,7 @@ import {
 } from '../common/categories';
 import { readBusinessName, readSubscriptions, UserRole, userDoc } from '../common/userProfile';
 import { errorText } from '../platform/log';
-import { ComingLater } from './ComingLater';
-import { LazyAdminDashboardScreen } from './pages';
+import { LazyAdminDashboardScreen, LazyUsersArticleSubmissionScreen } from './pages';
 import { ServiceProviderPost, UNKNOWN_BUSINESS } from './publishing/ServiceProviderPost';
 import { ServiceProviderView } from './publishing/ServiceProviderView';
 
@@ -24,8 +23,7 @@ const SUCCESS_GREEN = '#4CAF50';
 const RED_ACCENT = '#FF5252';
 
 const adminDashboard = () => <LazyAdminDashboardScreen />;
-// the resident article form comes in a later release
-const usersArticleSubmission = () => <ComingLater title="Cikk beküldése" />;
+const usersArticleSubmission = () => <LazyUsersArticleSubmissionScreen />;
 
 export class _ContentSubmissionScreenState extends ScreenState {
   _currentUser: User | null = null;

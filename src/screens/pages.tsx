@@ -36,6 +36,11 @@ export const LazyTobaccoShopsMapPage = lazy(() =>
 export const LazyContentSubmissionScreen = lazy(() =>
   import('./ContentSubmissionScreen').then((m) => ({ default: m.ContentSubmissionScreen })),
 );
+export const LazyUsersArticleSubmissionScreen = lazy(() =>
+  import('./publishing/UsersArticleSubmissionScreen').then((m) => ({
+    default: m.UsersArticleSubmissionScreen,
+  })),
+);
 export const LazyAdminDashboardScreen = lazy(() =>
   import('./AdminDashboardScreen').then((m) => ({ default: m.AdminDashboardScreen })),
 );

@@ -5,6 +5,7 @@ import {
   deleteDoc,
   doc,
   serverTimestamp,
+  setDoc,
   Timestamp,
   updateDoc,
 } from 'firebase/firestore';
@@ -69,6 +70,56 @@ describe('provider posts', () => {
   ])('created %s', async (_, who, data, ok) => {
     const write = addDoc(collection(as(who || null), 'articles'), data);
     await (ok ? assertSucceeds(write) : assertFails(write));
+  });
+});
+
+const article = (extra: Record<string, unknown> = {}): Record<string, unknown> => ({
+  author: 'Író Ida',
+  title: 'Meccs',
+  intro: 'Szombaton.',
+  category: 'Sport',
+  imageUrl: null,
+  timestamp: serverTimestamp(),
+  userId: 'writer',
+  url: '',
+  ...extra,
+});
+
+describe('resident articles', () => {
+  it.each<[string, string, Record<string, unknown>, boolean]>([
+    ['in an allowed category', 'writer', article(), true],
+    [
+      'with a picture and a link',
+      'writer',
+      article({ imageUrl: 'https://k.hu/a.jpg', url: 'http://tarvo.hu' }),
+      true,
+    ],
+    ['in a category not allowed', 'writer', article({ category: 'Kultúra' }), false],
+    ['by a resident without publishing rights', 'resident', article({ userId: 'resident' }), false],
+    ['in another user’s name', 'writer', article({ userId: 'resident' }), false],
+    ['with the device time', 'writer', article({ timestamp: Timestamp.now() }), false],
+    ['with a field of its own', 'writer', article({ views: 100 }), false],
+    ['without a link field', 'writer', article({ url: undefined }), false],
+  ])('created %s', async (_, who, data, ok) => {
+    const clean = Object.fromEntries(Object.entries(data).filter(([, v]) => v !== undefined));
+    const write = addDoc(collection(as(who), 'articles'), clean);
+    await (ok ? assertSucceeds(write) : assertFails(write));
+  });
+
+  it.each<[string, Record<string, unknown>, boolean]>([
+    ['adding an empty publishing list where there was none', { allowedCategories: [] }, true],
+    ['adding a filled publishing list', { allowedCategories: ['Sport'] }, false],
+    ['adding the empty list together with a role', { allowedCategories: [], role: 1 }, false],
+  ])('the owner %s', async (_, data, ok) => {
+    const write = setDoc(doc(as('unnamed'), 'users/unnamed'), data, { merge: true });
+    await (ok ? assertSucceeds(write) : assertFails(write));
+  });
+
+  it('an owner with publishing rights cannot empty or replace them', async () => {
+    await assertFails(setDoc(doc(as('writer'), 'users/writer'), { allowedCategories: [] }, { merge: true }));
+    await assertFails(
+      setDoc(doc(as('writer'), 'users/writer'), { allowedCategories: ['Kultúra'] }, { merge: true }),
+    );
   });
 });
 
