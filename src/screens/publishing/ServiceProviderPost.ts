@@ -8,6 +8,7 @@ import type { PickedImage } from '../../platform/imagePicker';
 import { errorText } from '../../platform/log';
 import { ARTICLES } from '../feed/posts';
 import { pushToFollowers } from './followerPush';
+import { pickGalleryPicture, uploadPicture } from './pictures';
 
 export const UNKNOWN_BUSINESS = 'Ismeretlen Vállalkozás';
 export const INTRO_LENGTH = 100;
@@ -75,32 +76,17 @@ export class ServiceProviderPost {
 
   /** "Kép kiválasztása": one picture from the gallery, as picked; cancelling keeps the current one. */
   async _pickImage(): Promise<void> {
-    try {
-      const picked = await this.host.services.imagePicker.pickImage({ source: 'gallery' });
-      if (picked)
-        this.host.setState(() => {
-          this.image = picked;
-        });
-    } catch (e) {
-      this.host.services.log.print(`Hiba a kép kiválasztásakor: ${errorText(e)}`);
-      this.host._showSnackBar(`Hiba a kép kiválasztásakor: ${errorText(e)}`);
-    }
+    const picked = await pickGalleryPicture(this.host.services, (m) => this.host._showSnackBar(m));
+    if (picked)
+      this.host.setState(() => {
+        this.image = picked;
+      });
   }
 
   /** The picture's download address, or null after showing the failure. */
-  async _uploadImage(uid: string, image: PickedImage): Promise<string | null> {
-    const { storage, clock, log } = this.host.services;
-    try {
-      return await storage.upload(
-        providerImagePath(uid, clock.now().getTime()),
-        image.blob,
-        image.contentType,
-      );
-    } catch (e) {
-      log.print(`Hiba a kép feltöltésekor: ${errorText(e)}`);
-      this.host._showSnackBar(`Hiba a kép feltöltésekor: ${errorText(e)}`);
-      return null;
-    }
+  _uploadImage(uid: string, image: PickedImage): Promise<string | null> {
+    const path = providerImagePath(uid, this.host.services.clock.now().getTime());
+    return uploadPicture(this.host.services, path, image, (m) => this.host._showSnackBar(m));
   }
 
   /** "Beküldés": uploads the picture, stores the post and pushes it to the business's followers. */

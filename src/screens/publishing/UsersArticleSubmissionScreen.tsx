@@ -16,6 +16,7 @@ import { errorText } from '../../platform/log';
 import { ARTICLES } from '../feed/posts';
 import { pushToFollowers } from './followerPush';
 import { MultiSelectChipField } from './MultiSelectChipField';
+import { pickGalleryPicture, uploadPicture } from './pictures';
 
 export const UNKNOWN_USER = 'Ismeretlen felhasználó';
 
@@ -181,21 +182,17 @@ export class _UsersArticleSubmissionScreenState extends ScreenState {
 
   /** "Kép kiválasztása": one picture from the gallery, as picked; cancelling keeps the current one. */
   async _pickImage(): Promise<void> {
-    try {
-      const picked = await this.services.imagePicker.pickImage({ source: 'gallery' });
-      if (picked)
-        this.setState(() => {
-          this.picture = picked;
-        });
-    } catch (e) {
-      this.services.log.print(`Hiba a kép kiválasztásakor: ${errorText(e)}`);
-      this._showError(`Hiba a kép kiválasztásakor: ${errorText(e)}`);
-    }
+    const picked = await pickGalleryPicture(this.services, (m) => this._showError(m));
+    if (picked)
+      this.setState(() => {
+        this.picture = picked;
+      });
   }
 
-  _uploadImage(image: PickedImage): Promise<string> {
+  /** The picture's download address, or null after showing the failure. */
+  _uploadImage(image: PickedImage): Promise<string | null> {
     const path = `article_images/${this.services.clock.now().getTime()}.jpg`;
-    return this.services.storage.upload(path, image.blob, image.contentType);
+    return uploadPicture(this.services, path, image, (m) => this._showError(m));
   }
 
   /** "Mentés": stores the article, pushes it to the category's followers and closes the screen. */
@@ -219,13 +216,8 @@ export class _UsersArticleSubmissionScreenState extends ScreenState {
       }
       let imageUrl: string | null = null;
       if (this.picture) {
-        try {
-          imageUrl = await this._uploadImage(this.picture);
-        } catch (e) {
-          log.print(`Hiba a kép feltöltésekor: ${errorText(e)}`);
-          this._showError(`Hiba a kép feltöltésekor: ${errorText(e)}`);
-          return;
-        }
+        imageUrl = await this._uploadImage(this.picture);
+        if (imageUrl === null) return;
       }
       try {
         await addDoc(collection(db, ARTICLES), {
