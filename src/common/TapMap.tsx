@@ -33,6 +33,8 @@ export interface TapMapProps {
   /** Set when the map became visible after being laid out hidden. */
   visible?: boolean;
   label?: string;
+  /** Called once with the map when it has been created, for moving its camera later. */
+  onMapReady?: (map: L.Map) => void;
 }
 
 function TapEvents({ onTap }: { onTap: (p: LatLng) => void }) {
@@ -45,6 +47,17 @@ function SizeWatcher({ visible }: { visible: boolean }) {
   useEffect(() => {
     if (visible) map.invalidateSize();
   }, [map, visible]);
+  return null;
+}
+
+function ReadyReporter({ onMapReady }: { onMapReady: (map: L.Map) => void }) {
+  const map = useMap();
+  const reported = useRef(false);
+  useEffect(() => {
+    if (reported.current) return;
+    reported.current = true;
+    onMapReady(map);
+  }, [map, onMapReady]);
   return null;
 }
 
@@ -69,7 +82,7 @@ function MyLocationButton({ position }: { position: LatLng }) {
 
 export function TapMap(props: TapMapProps) {
   const { settings } = useServices();
-  const { center, zoom, markers, onTap, height, myLocation, visible = true, label } = props;
+  const { center, zoom, markers, onTap, height, myLocation, visible = true, label, onMapReady } = props;
   return (
     <Box
       data-testid="tap-map"
@@ -80,6 +93,7 @@ export function TapMap(props: TapMapProps) {
         <TileLayer url={settings.tileServerUrl} attribution="&copy; OpenStreetMap" />
         <TapEvents onTap={onTap} />
         <SizeWatcher visible={visible} />
+        {onMapReady && <ReadyReporter onMapReady={onMapReady} />}
         {markers.map((m) => (
           <Marker key={m.id} position={[m.position.lat, m.position.lng]} />
         ))}

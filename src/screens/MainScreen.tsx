@@ -117,6 +117,7 @@ import {
   LazyMovieScheduleScreen,
   LazyNotificationsScreen,
   LazyPostSearchPage,
+  LazyReportSubmissionScreen,
   LazyShopListPage,
   LazyTobaccoShopsMapPage,
 } from './pages';
@@ -368,7 +369,10 @@ export class _MainScreenState extends ScreenState implements PostCardHost {
 
   _buildPostInputSection(): ReactNode {
     return (
-      <PostInputSection onReport={() => this._openPage('Bejelentés')} onCoupons={() => this._openCoupons()} />
+      <PostInputSection
+        onReport={() => this._openPage('ReportSubmissionScreen', <LazyReportSubmissionScreen />)}
+        onCoupons={() => this._openCoupons()}
+      />
     );
   }
 

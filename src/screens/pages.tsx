@@ -41,6 +41,9 @@ export const LazyUsersArticleSubmissionScreen = lazy(() =>
     default: m.UsersArticleSubmissionScreen,
   })),
 );
+export const LazyReportSubmissionScreen = lazy(() =>
+  import('./publishing/ReportSubmissionScreen').then((m) => ({ default: m.ReportSubmissionScreen })),
+);
 export const LazyAdminDashboardScreen = lazy(() =>
   import('./AdminDashboardScreen').then((m) => ({ default: m.AdminDashboardScreen })),
 );

@@ -9,7 +9,8 @@ import {
   Timestamp,
   updateDoc,
 } from 'firebase/firestore';
-import { afterAll, beforeAll, beforeEach, describe, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { REPORT_CATEGORIES } from '../../src/screens/publishing/reports';
 import { profiles, rulesEnv, seed } from './helpers';
 
 let env: RulesTestEnvironment;
@@ -123,9 +124,77 @@ describe('resident articles', () => {
   });
 });
 
+const HOUR = 3600_000;
+const report = (extra: Record<string, unknown> = {}, at = Date.now()): Record<string, unknown> => ({
+  active: true,
+  description: 'Nincs víz a Fő utcában.',
+  endtimestamp: Timestamp.fromMillis(at + 4 * HOUR),
+  latitude: 47.0012,
+  longitude: 19.0034,
+  timestamp: Timestamp.fromMillis(at),
+  type: 'Nincs víz',
+  user: 'Lakos',
+  ...extra,
+});
+
+describe('problem reports', () => {
+  it.each<[string, string, { name?: string } | undefined, Record<string, unknown>, boolean]>([
+    ['without a photo, under the profile’s name', 'resident', undefined, report(), true],
+    [
+      'with a photo',
+      'resident',
+      undefined,
+      report({ imageUrl: 'https://k.hu/report_images/resident_1.jpg' }),
+      true,
+    ],
+    ['at a whole-number point', 'resident', undefined, report({ latitude: 47, longitude: 19 }), true],
+    [
+      'under the account’s name when the profile has none',
+      'unnamed',
+      { name: 'Fiók Név' },
+      report({ user: 'Fiók Név' }),
+      true,
+    ],
+    [
+      'under the fallback name with no name anywhere',
+      'nobody-profile',
+      undefined,
+      report({ user: 'Ismeretlen felhasználó' }),
+      true,
+    ],
+    ['under another user’s name', 'resident', undefined, report({ user: 'Tarvó Admin' }), false],
+    ['inactive', 'resident', undefined, report({ active: false }), false],
+    [
+      'ending three hours after it starts',
+      'resident',
+      undefined,
+      report({ endtimestamp: Timestamp.fromMillis(Date.now() + 3 * HOUR) }),
+      false,
+    ],
+    ['dated an hour back', 'resident', undefined, report({}, Date.now() - HOUR), false],
+    ['dated an hour ahead', 'resident', undefined, report({}, Date.now() + HOUR), false],
+    ['of an unknown type', 'resident', undefined, report({ type: 'Kátyú' }), false],
+    ['with an empty description', 'resident', undefined, report({ description: '' }), false],
+    ['with the reporter’s account id', 'resident', undefined, report({ userId: 'resident' }), false],
+    ['without a place', 'resident', undefined, report({ latitude: null }), false],
+    ['signed out', '', undefined, report(), false],
+  ])('filed %s', async (_, who, token, data, ok) => {
+    const write = addDoc(collection(as(who || null, token), 'reports'), data);
+    await (ok ? assertSucceeds(write) : assertFails(write));
+  });
+
+  it('every type the form offers is taken', async () => {
+    const types = [...REPORT_CATEGORIES.values()].flat();
+    expect(types).toHaveLength(13);
+    for (const type of types)
+      await assertSucceeds(addDoc(collection(as('resident'), 'reports'), report({ type })));
+  });
+});
+
 describe('nobody edits or deletes another’s post', () => {
   it.each<[string, string, Record<string, unknown>]>([
     ['a resident article', 'articles/a1', { title: 'Átírva' }],
+    ['a report', 'reports/r1', { active: false }],
   ])('%s', async (_, path, change) => {
     await assertFails(updateDoc(doc(as('resident'), path), change));
     await assertFails(deleteDoc(doc(as('resident'), path)));
