@@ -216,7 +216,21 @@ describe('publishing in the browser', () => {
       .toBe('Közvilágítás hiba');
     const description = `Nem ég a lámpa a Rózsa utcában ${tag()}`;
     await form.getByLabel('Leírás').fill(description);
-    await pickPicture(page, form.getByRole('button', { name: 'Galéria' }));
+    // a large photo is sent scaled down to 800 px as a JPEG, as the phone's camera does
+    const large = await page.evaluate(() => {
+      const canvas = document.createElement('canvas');
+      canvas.width = 1600;
+      canvas.height = 1200;
+      canvas.getContext('2d')!.fillRect(0, 0, 1600, 1200);
+      return canvas.toDataURL('image/png').split(',')[1];
+    });
+    const chooser = page.waitForEvent('filechooser');
+    await form.getByRole('button', { name: 'Galéria' }).click();
+    await (await chooser).setFiles({
+      name: 'nagy.png',
+      mimeType: 'image/png',
+      buffer: Buffer.from(large, 'base64'),
+    });
     await form.getByAltText('A kiválasztott kép').waitFor(T);
     await form.locator('.leaflet-container').click({ position: { x: 60, y: 60 } });
     await form.getByRole('button', { name: 'Bejelentés elküldése' }).click();
@@ -227,6 +241,15 @@ describe('publishing in the browser', () => {
     expect(stored.type).toBe('Közvilágítás hiba');
     expect(stored.user).toBe(name);
     expect(stored.imageUrl).toMatch(new RegExp(`/report_images/${reporter.uid}_\\d+\\.jpg$`));
+    const photo = await fetch(stored.imageUrl);
+    expect(photo.headers.get('content-type')).toBe('image/jpeg');
+    const size = await page.evaluate(async (url) => {
+      const img = new Image();
+      img.src = url;
+      await img.decode();
+      return [img.naturalWidth, img.naturalHeight];
+    }, stored.imageUrl);
+    expect(size).toEqual([800, 600]);
     expect(Date.parse(stored.endtimestamp) - Date.parse(stored.timestamp)).toBe(4 * 3600_000);
     // the tapped point, not the device's
     expect(Math.abs(stored.latitude - 47.0012) + Math.abs(stored.longitude - 19.0034)).toBeGreaterThan(0.001);
