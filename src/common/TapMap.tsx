@@ -1,20 +1,13 @@
 // An OpenStreetMap map on Leaflet: a tap reports the point, one marker shows the chosen one.
 
-import 'leaflet/dist/leaflet.css';
 import MyLocation from '@mui/icons-material/MyLocation';
 import { Box, IconButton } from '@mui/material';
 import L from 'leaflet';
-import iconUrl from 'leaflet/dist/images/marker-icon.png';
-import iconRetinaUrl from 'leaflet/dist/images/marker-icon-2x.png';
-import shadowUrl from 'leaflet/dist/images/marker-shadow.png';
+import './mapIcons';
 import { useEffect, useRef } from 'react';
 import { CircleMarker, MapContainer, Marker, TileLayer, useMap, useMapEvents } from 'react-leaflet';
 import { useServices } from '../app/services';
 import type { LatLng } from '../app/settings';
-
-// The bundler renames the images, so Leaflet cannot find them by its own path guess.
-delete (L.Icon.Default.prototype as { _getIconUrl?: unknown })._getIconUrl;
-L.Icon.Default.mergeOptions({ iconUrl, iconRetinaUrl, shadowUrl });
 
 export interface MapMarker {
   id: string;

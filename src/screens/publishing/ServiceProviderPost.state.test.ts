@@ -12,7 +12,7 @@ import {
 } from '../../../test/emulator';
 import { FakeClock, waitUntil } from '../../../test/fakes';
 import type { PickedImage } from '../../platform/imagePicker';
-import { _ContentSubmissionScreenState } from '../ContentSubmissionScreen';
+import { _ContentSubmissionScreenState } from './ContentSubmissionScreen';
 import { providerPostIntro } from './ServiceProviderPost';
 
 const audience = vi.hoisted(() => ({ failure: null as Error | null }));
