@@ -18,11 +18,11 @@ import { TextController } from '../../app/controllers';
 import { ScreenState, useScreenState } from '../../app/ScreenState';
 import type { DocumentData } from '../../common/document';
 import { parseWholeNumber } from '../../common/format';
+import { PickedPicture, pickGalleryImage } from '../../common/PickedPicture';
 import { USERS, UserRole } from '../../common/userProfile';
 import type { PickedImage } from '../../platform/imagePicker';
 import { errorText } from '../../platform/log';
 import { ControlledField } from './consoleParts';
-import { PickedPicture, pickGalleryImage } from './PickedPicture';
 
 export const ADVERTISEMENTS = 'advertisements';
 

@@ -7,13 +7,13 @@ import { useRoute } from '../../app/AppHost';
 import { TextController } from '../../app/controllers';
 import { ScreenState, useScreenState } from '../../app/ScreenState';
 import type { Services } from '../../app/services';
+import { PickedPicture, pickGalleryImage } from '../../common/PickedPicture';
 import { categoryFollowerTokens } from '../../common/pushAudience';
 import { PUSH_TITLE, sendPush } from '../../common/pushRelay';
 import type { PickedImage } from '../../platform/imagePicker';
 import { errorText } from '../../platform/log';
 import { authorName, readCategoryNames, saveArticleThenPush } from '../publishing/articleForm';
 import { ControlledField } from './consoleParts';
-import { PickedPicture, pickGalleryImage } from './PickedPicture';
 
 export const UNKNOWN_AUTHOR = 'Ismeretlen szerző';
 

@@ -6,13 +6,13 @@ import { useRoute } from '../../app/AppHost';
 import { BackAppBar } from '../../app/BackAppBar';
 import { TextController } from '../../app/controllers';
 import { useScreenState } from '../../app/ScreenState';
+import { PickedPicture, pickGalleryImage } from '../../common/PickedPicture';
 import { pushToEveryUser } from '../../common/pushAudience';
 import type { PickedImage } from '../../platform/imagePicker';
 import { errorText } from '../../platform/log';
 import { AdminPageState } from '../admin/adminAccess';
 import { ControlledField } from '../admin/consoleParts';
 import { decodePage } from '../admin/newsFeed';
-import { PickedPicture, pickGalleryImage } from '../admin/PickedPicture';
 import { authorName, readCategoryNames, saveArticleThenPush } from './articleForm';
 
 export const UNKNOWN_USER = 'Ismeretlen felhasználó';

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
-import type { Services } from '../../app/services';
-import type { PickedImage } from '../../platform/imagePicker';
-import { errorText } from '../../platform/log';
+import type { Services } from '../app/services';
+import type { PickedImage } from '../platform/imagePicker';
+import { errorText } from '../platform/log';
 
 /** A picture from the gallery; null when none was picked, or when picking failed (which is shown). */
 export async function pickGalleryImage(services: Services): Promise<PickedImage | null> {
@@ -15,7 +15,15 @@ export async function pickGalleryImage(services: Services): Promise<PickedImage 
 }
 
 /** A picture picked on the phone, across the full width at the given height. */
-export function PickedPicture({ image, height }: { image: PickedImage; height: number }) {
+export function PickedPicture({
+  image,
+  height,
+  radius,
+}: {
+  image: PickedImage;
+  height: number;
+  radius?: number;
+}) {
   const [url, setUrl] = useState<string | null>(null);
   useEffect(() => {
     const u = URL.createObjectURL(image.blob);
@@ -23,6 +31,10 @@ export function PickedPicture({ image, height }: { image: PickedImage; height: n
     return () => URL.revokeObjectURL(u);
   }, [image]);
   return url ? (
-    <img src={url} alt="A kiválasztott kép" style={{ width: '100%', height, objectFit: 'cover' }} />
+    <img
+      src={url}
+      alt="A kiválasztott kép"
+      style={{ width: '100%', height, objectFit: 'cover', borderRadius: radius }}
+    />
   ) : null;
 }
