@@ -116,6 +116,7 @@ import {
   LazyHivatalPage,
   LazyMovieScheduleScreen,
   LazyNotificationsScreen,
+  LazyParkingMapPage,
   LazyPostSearchPage,
   LazyShopListPage,
   LazyTobaccoShopsMapPage,
@@ -536,7 +537,7 @@ export class _MainScreenState extends ScreenState implements PostCardHost {
         result={this._parkingResult()}
         remaining={this._calculateRemainingTime()}
         mapUrl={this._staticMapUrl}
-        onTap={() => this._openPage('Parkolási zónák')}
+        onTap={() => this._openPage('ParkingMapPage', <LazyParkingMapPage />)}
         onTimetables={() => this._openPage('Menetrendek')}
       />
     );

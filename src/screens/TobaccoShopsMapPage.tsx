@@ -17,6 +17,7 @@ import { CircleMarker, MapContainer, Marker, Popup, TileLayer, useMap, ZoomContr
 import { BackAppBar } from '../app/BackAppBar';
 import { ScreenState, useScreenState } from '../app/ScreenState';
 import { type DocumentData, readMap, readNumber, readString } from '../common/document';
+import { pinIcon } from '../common/mapPin';
 import { errorText } from '../platform/log';
 import { _getInfoText, _isOpen, readDayHours } from './tobacco/openingHours';
 
@@ -35,18 +36,6 @@ export interface ShopMarker {
   title: string;
   info: string;
   data: DocumentData;
-}
-
-/** The default pin's shape in the given hue. */
-function pinIcon(hue: number): L.DivIcon {
-  const fill = `hsl(${hue}, 75%, 42%)`;
-  return L.divIcon({
-    className: '',
-    iconSize: [25, 41],
-    iconAnchor: [12, 41],
-    popupAnchor: [1, -34],
-    html: `<svg data-hue="${hue}" width="25" height="41" viewBox="0 0 25 41"><path d="M12.5 0C5.6 0 0 5.6 0 12.5 0 21.9 12.5 41 12.5 41S25 21.9 25 12.5C25 5.6 19.4 0 12.5 0z" fill="${fill}" stroke="#333" stroke-width="1"/><circle cx="12.5" cy="12.5" r="4.5" fill="#fff"/></svg>`,
-  });
 }
 
 export class _TobaccoShopsMapPageState extends ScreenState {

@@ -71,3 +71,6 @@ export const LazyPushNotificationScreen = lazy(() =>
 export const LazyArticleCreationScreen = lazy(() =>
   import('./ArticleCreationScreen').then((m) => ({ default: m.ArticleCreationScreen })),
 );
+export const LazyParkingMapPage = lazy(() =>
+  import('./directory/parking/ParkingMapPage').then((m) => ({ default: m.ParkingMapPage })),
+);

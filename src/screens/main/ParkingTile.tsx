@@ -6,7 +6,8 @@ import Warning from '@mui/icons-material/Warning';
 import { Box, Typography } from '@mui/material';
 import { grey } from '@mui/material/colors';
 import type { MouseEvent } from 'react';
-import { cssColor, type ParkingResult } from './parking';
+import { cssColor } from '../../common/argbColor';
+import type { ParkingResult } from './parking';
 import { type Palette, Tile } from './TileRow';
 
 const BAND = 'rgba(0, 0, 0, 0.54)';
