@@ -421,22 +421,27 @@ export class _MainScreenState extends ScreenState implements PostCardHost {
   // ---- doctors tile
 
   _startDoctorRotation(): void {
-    void this._fetchDoctors().then(() => {
-      if (!this.mounted || this._doctors.length === 0) return;
-      // each tick redraws, so that the tile follows the clock
-      this._doctorRotationTimer = this.every(DOCTOR_ROTATION_MS, () => this.setState());
-    });
+    void this._fetchDoctors();
   }
 
+  /** Follows the list, so that a doctor added or deleted in the console shows without a restart. */
   async _fetchDoctors(): Promise<void> {
-    try {
-      const snap = await this._tileQuery((db) => collection(db, DOCTORS));
-      this.setState(() => {
-        this._doctors = snap.docs.map((d) => d.data());
-      });
-    } catch (e) {
-      this.services.log.print(`Hiba az orvosok lekérésekor: ${errorText(e)}`);
-    }
+    await this.services.dbReady;
+    if (!this.mounted) return;
+    this.listen(
+      onSnapshot(
+        collection(this.services.db, DOCTORS),
+        (snap) => {
+          this.setState(() => {
+            this._doctors = snap.docs.map((d) => d.data());
+          });
+          if (this._doctors.length === 0 || this._doctorRotationTimer) return;
+          // each tick redraws, so that the tile follows the clock
+          this._doctorRotationTimer = this.every(DOCTOR_ROTATION_MS, () => this.setState());
+        },
+        (e) => this.services.log.print(`Hiba az orvosok lekérésekor: ${errorText(e)}`),
+      ),
+    );
   }
 
   _isDoctorAvailableNow(schedule: unknown): boolean {
