@@ -125,6 +125,8 @@ describe('console shell', () => {
     ['Hirdetések', 'Hirdetés korlátozása'],
     ['Cikk írása', 'Új cikk létrehozása'],
     ['AMBER', 'Új AMBER riasztás létrehozása'],
+    ['Dohányboltok', 'Dohányboltok kezelése'],
+    ['Orvosok', 'Orvosok kezelése'],
   ])('"%s" shows its own screen in the body', async (entry, text) => {
     await openConsole(admin);
     await screen.findByText('Üdvözöljük az Admin Panelen!');

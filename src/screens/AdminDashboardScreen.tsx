@@ -46,7 +46,9 @@ import { AdminArticleCreateScreen } from './admin/AdminArticleCreateScreen';
 import { AdminArticleRequestsScreen } from './admin/AdminArticleRequestsScreen';
 import { AdminArticlesScreen } from './admin/AdminArticlesScreen';
 import { AdminComingSoon } from './admin/AdminComingSoon';
+import { AdminDoctorsScreen } from './admin/AdminDoctorsScreen';
 import { AdminPolicyEditorScreen } from './admin/AdminPolicyEditorScreen';
+import { AdminTobaccoShopsScreen } from './admin/AdminTobaccoShopsScreen';
 import { hasAdminRole, NO_ACCESS_MESSAGE } from './admin/adminAccess';
 
 export interface AdminMenuItem {
@@ -68,8 +70,8 @@ function buildMenuItems(): AdminMenuItem[] {
     later('Menetrendek', <Schedule />),
     { title: 'Cikk kérvények', icon: <RequestPage />, screen: <AdminArticleRequestsScreen /> },
     { title: 'Cikk írása', icon: <Edit />, screen: <AdminArticleCreateScreen /> },
-    later('Dohányboltok', <Store />),
-    later('Orvosok', <MedicalServices />),
+    { title: 'Dohányboltok', icon: <Store />, screen: <AdminTobaccoShopsScreen /> },
+    { title: 'Orvosok', icon: <MedicalServices />, screen: <AdminDoctorsScreen /> },
     later('Parkoló Zónák', <LocalParking />),
     later('Statisztika', <BarChart />),
     later('Moziműsorok', <Movie />),
