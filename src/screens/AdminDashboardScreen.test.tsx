@@ -127,6 +127,7 @@ describe('console shell', () => {
     ['AMBER', 'Új AMBER riasztás létrehozása'],
     ['Dohányboltok', 'Dohányboltok kezelése'],
     ['Orvosok', 'Orvosok kezelése'],
+    ['Parkoló Zónák', 'Parkoló Zónák Kezelése'],
   ])('"%s" shows its own screen in the body', async (entry, text) => {
     await openConsole(admin);
     await screen.findByText('Üdvözöljük az Admin Panelen!');

@@ -47,6 +47,7 @@ import { AdminArticleRequestsScreen } from './admin/AdminArticleRequestsScreen';
 import { AdminArticlesScreen } from './admin/AdminArticlesScreen';
 import { AdminComingSoon } from './admin/AdminComingSoon';
 import { AdminDoctorsScreen } from './admin/AdminDoctorsScreen';
+import { AdminParkingZonesScreen } from './admin/AdminParkingZonesScreen';
 import { AdminPolicyEditorScreen } from './admin/AdminPolicyEditorScreen';
 import { AdminTobaccoShopsScreen } from './admin/AdminTobaccoShopsScreen';
 import { hasAdminRole, NO_ACCESS_MESSAGE } from './admin/adminAccess';
@@ -72,7 +73,7 @@ function buildMenuItems(): AdminMenuItem[] {
     { title: 'Cikk írása', icon: <Edit />, screen: <AdminArticleCreateScreen /> },
     { title: 'Dohányboltok', icon: <Store />, screen: <AdminTobaccoShopsScreen /> },
     { title: 'Orvosok', icon: <MedicalServices />, screen: <AdminDoctorsScreen /> },
-    later('Parkoló Zónák', <LocalParking />),
+    { title: 'Parkoló Zónák', icon: <LocalParking />, screen: <AdminParkingZonesScreen /> },
     later('Statisztika', <BarChart />),
     later('Moziműsorok', <Movie />),
     later('Profilozás', <PersonSearch />),
