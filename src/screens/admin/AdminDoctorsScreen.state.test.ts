@@ -3,8 +3,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { adminSession, type ConsoleBackend, startConsoleBackend } from '../../../test/console';
 import { makeTestServices, signIn, type TestServices } from '../../../test/emulator';
 import { waitUntil } from '../../../test/fakes';
-import { _DoctorsListPageState } from '../DoctorsListPage';
-import { isDoctorAvailable } from '../main/DoctorsTile';
+import { _DoctorsListPageState } from '../directory/DoctorsListPage';
+import { isDoctorAvailable } from '../home/tiles/DoctorsTile';
 import { _AdminDoctorsScreenState, DoctorDraft } from './AdminDoctorsScreen';
 
 const PROJECT = 'test-admin-doctors';

@@ -6,7 +6,7 @@ import { makeTestServices, signIn, type TestServices } from '../../../test/emula
 import { waitUntil } from '../../../test/fakes';
 import type { DocumentData } from '../../common/document';
 import { readMapZone } from '../directory/parking/zones';
-import { matchZone } from '../main/parking';
+import { matchZone } from '../home/tiles/parking';
 import { _AdminParkingZonesScreenState } from './AdminParkingZonesScreen';
 
 const PROJECT = 'test-admin-parking-zones';

@@ -2,7 +2,7 @@
 // turns them into a zone, and a dialog sets its colour, fee and paid period before it is stored.
 // Stored zones are only added here, never edited or deleted.
 
-import 'leaflet/dist/leaflet.css';
+import '../../common/mapIcons';
 import Check from '@mui/icons-material/Check';
 import Refresh from '@mui/icons-material/Refresh';
 import {

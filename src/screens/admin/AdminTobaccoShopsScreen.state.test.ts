@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { adminSession, type ConsoleBackend, startConsoleBackend } from '../../../test/console';
 import { makeTestServices, signIn, type TestServices } from '../../../test/emulator';
 import { FakeClock, waitUntil } from '../../../test/fakes';
-import { _TobaccoShopsMapPageState } from '../TobaccoShopsMapPage';
+import { _TobaccoShopsMapPageState } from '../directory/TobaccoShopsMapPage';
 import { _AdminTobaccoShopsScreenState, ShopDraft } from './AdminTobaccoShopsScreen';
 
 const PROJECT = 'test-admin-tobacco-shops';

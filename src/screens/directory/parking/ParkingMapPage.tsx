@@ -1,7 +1,6 @@
 // The town's paid-parking zones on a map: each zone in its colour, with a pin at its middle telling
 // the fee and the paid period. The page only reads; the console draws the zones.
 
-import 'leaflet/dist/leaflet.css';
 import MyLocation from '@mui/icons-material/MyLocation';
 import { Box, CircularProgress, Fab, Tooltip, Typography } from '@mui/material';
 import { collection, getDocs } from 'firebase/firestore';
@@ -11,7 +10,7 @@ import { CircleMarker, MapContainer, Marker, Polygon, Popup, TileLayer, useMap }
 import { BackAppBar } from '../../../app/BackAppBar';
 import { ScreenState, useScreenState } from '../../../app/ScreenState';
 import type { LatLng } from '../../../app/settings';
-import { pinIcon } from '../../../common/mapPin';
+import { hueMarkerIcon } from '../../../common/mapIcons';
 import { PARKING_ZONES, type ZonePolygon, zonePathOptions } from '../../../common/parkingZones';
 import { errorText } from '../../../platform/log';
 import { readMapZone, type ZoneMarker } from './zones';
@@ -125,7 +124,7 @@ export function ParkingMapPage() {
             <Marker
               key={m.id}
               position={[m.position.lat, m.position.lng]}
-              icon={pinIcon(m.hue)}
+              icon={hueMarkerIcon(m.hue)}
               title={m.title}
             >
               <Popup>
