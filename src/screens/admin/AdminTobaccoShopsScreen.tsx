@@ -2,31 +2,23 @@
 // dialog that adds a shop with its address, position and hours for the seven days. Shops are never
 // edited: a change is a delete and a new shop.
 
-import Add from '@mui/icons-material/Add';
-import Delete from '@mui/icons-material/Delete';
-import {
-  Box,
-  Button,
-  Card,
-  CircularProgress,
-  DialogActions,
-  DialogContent,
-  DialogTitle,
-  Fab,
-  IconButton,
-  ListItem,
-  ListItemText,
-  Typography,
-} from '@mui/material';
-import { addDoc, collection, deleteDoc, doc } from 'firebase/firestore';
-import { useState } from 'react';
+import { collection } from 'firebase/firestore';
 import { TextController } from '../../app/controllers';
 import type { Close } from '../../app/overlays';
 import { ScreenState, useScreenState } from '../../app/ScreenState';
 import { TOBACCO_SHOPS, WEEKDAY_NAMES } from '../../common/directory';
 import { parseDecimal } from '../../common/format';
-import { errorText } from '../../platform/log';
-import { _textField, badTimeMessage, HoursDraft, HoursRow, storedText } from './editorParts';
+import {
+  _textField,
+  AddDialog,
+  addEntry,
+  deleteEntry,
+  EditorScreen,
+  EntryCard,
+  HoursDraft,
+  HoursRow,
+  storedText,
+} from './editorParts';
 import { followQuery } from './liveQuery';
 
 export interface TobaccoShopRow {
@@ -80,38 +72,23 @@ export class _AdminTobaccoShopsScreenState extends ScreenState {
   }
 
   /** Adds the shop; false when a time is malformed, the add failed or one is already running. */
-  async _saveShop(draft: ShopDraft): Promise<boolean> {
-    if (draft.saving) return false;
-    const bad = draft.hours.firstMalformedDay();
-    if (bad) {
-      void this.services.ui.snack.show(badTimeMessage(bad));
-      return false;
-    }
-    const shop = {
-      address: draft.address.text,
-      latitude: parseDecimal(draft.latitude.text) ?? 0,
-      longitude: parseDecimal(draft.longitude.text) ?? 0,
-      openingHours: draft.hours.toMap(),
-    };
-    draft.saving = true;
-    try {
-      await this.services.dbReady;
-      await addDoc(collection(this.services.db, TOBACCO_SHOPS), shop);
-      return true;
-    } catch (e) {
-      this.services.log.print(`Hiba a dohánybolt mentésekor: ${errorText(e)}`);
-      return false;
-    } finally {
-      draft.saving = false;
-    }
+  _saveShop(draft: ShopDraft): Promise<boolean> {
+    return addEntry(
+      this.services,
+      draft,
+      TOBACCO_SHOPS,
+      () => ({
+        address: draft.address.text,
+        latitude: parseDecimal(draft.latitude.text) ?? 0,
+        longitude: parseDecimal(draft.longitude.text) ?? 0,
+        openingHours: draft.hours.toMap(),
+      }),
+      'Hiba a dohánybolt mentésekor: ',
+    );
   }
 
-  async _deleteShop(id: string): Promise<void> {
-    try {
-      await deleteDoc(doc(this.services.db, TOBACCO_SHOPS, id));
-    } catch (e) {
-      this.services.log.print(`Hiba a dohánybolt törlésekor: ${errorText(e)}`);
-    }
+  _deleteShop(id: string): Promise<void> {
+    return deleteEntry(this.services, TOBACCO_SHOPS, id, 'Hiba a dohánybolt törlésekor: ');
   }
 }
 
@@ -124,71 +101,35 @@ function ShopDialog({
   draft: ShopDraft;
   close: Close<void>;
 }) {
-  const [saving, setSaving] = useState(false);
   return (
-    <>
-      <DialogTitle>Új dohánybolt hozzáadása</DialogTitle>
-      <DialogContent>
-        {_textField({ label: 'Cím', c: draft.address })}
-        {_textField({ label: 'Szélességi fok', c: draft.latitude, isNumeric: true })}
-        {_textField({ label: 'Hosszúsági fok', c: draft.longitude, isNumeric: true })}
-        {WEEKDAY_NAMES.map((day) => (
-          <HoursRow key={day} day={day} draft={draft.hours} />
-        ))}
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close()}>Mégse</Button>
-        <Button
-          disabled={saving}
-          onClick={() => {
-            setSaving(true);
-            void s._saveShop(draft).then((added) => (added ? close() : setSaving(false)));
-          }}
-        >
-          Hozzáadás
-        </Button>
-      </DialogActions>
-    </>
+    <AddDialog title="Új dohánybolt hozzáadása" close={close} add={() => s._saveShop(draft)}>
+      {_textField({ label: 'Cím', c: draft.address })}
+      {_textField({ label: 'Szélességi fok', c: draft.latitude, isNumeric: true })}
+      {_textField({ label: 'Hosszúsági fok', c: draft.longitude, isNumeric: true })}
+      {WEEKDAY_NAMES.map((day) => (
+        <HoursRow key={day} day={day} draft={draft.hours} />
+      ))}
+    </AddDialog>
   );
 }
 
 export function AdminTobaccoShopsScreen() {
   const s = useScreenState((services) => new _AdminTobaccoShopsScreenState(services));
   return (
-    <Box sx={{ position: 'relative', minHeight: 400, pb: 10 }}>
-      <Typography variant="h6" component="h2" sx={{ fontWeight: 700, mb: 1 }}>
-        Dohányboltok kezelése
-      </Typography>
-      {s.shops === null ? (
-        <Box sx={{ display: 'flex', justifyContent: 'center', py: 6 }}>
-          <CircularProgress aria-label="Betöltés" />
-        </Box>
-      ) : (
-        s.shops.map((shop) => (
-          <Card key={shop.id} sx={{ m: '10px' }} data-testid="tobacco-shop">
-            <ListItem
-              secondaryAction={
-                <IconButton edge="end" aria-label="Törlés" onClick={() => void s._deleteShop(shop.id)}>
-                  <Delete sx={{ color: 'error.main' }} />
-                </IconButton>
-              }
-            >
-              <ListItemText
-                secondary={`Cím: ${shop.address}\nKoordináták: ${shop.coordinates}`}
-                slotProps={{ secondary: { sx: { whiteSpace: 'pre-line' } } }}
-              />
-            </ListItem>
-          </Card>
-        ))
-      )}
-      <Fab
-        color="primary"
-        aria-label="Új dohánybolt hozzáadása"
-        onClick={() => void s._addShop()}
-        sx={{ position: 'fixed', right: 24, bottom: 24 }}
-      >
-        <Add />
-      </Fab>
-    </Box>
+    <EditorScreen
+      title="Dohányboltok kezelése"
+      addLabel="Új dohánybolt hozzáadása"
+      onAdd={() => void s._addShop()}
+      loading={s.shops === null}
+    >
+      {s.shops?.map((shop) => (
+        <EntryCard
+          key={shop.id}
+          testId="tobacco-shop"
+          secondary={`Cím: ${shop.address}\nKoordináták: ${shop.coordinates}`}
+          onDelete={() => void s._deleteShop(shop.id)}
+        />
+      ))}
+    </EditorScreen>
   );
 }
