@@ -1,14 +1,10 @@
 // The collections the console's directory editors keep: parking zones, tobacco shops and doctors.
 // Signed-in users read them; only an administrator (role 1) adds or deletes an entry.
 
-import { assertFails, assertSucceeds, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
+import { assertFails, assertSucceeds } from '@firebase/rules-unit-testing';
 import { addDoc, collection, deleteDoc, doc, getDocs, updateDoc } from 'firebase/firestore';
-import { afterAll, beforeAll, beforeEach, describe, it } from 'vitest';
-import { profiles, rulesEnv, seed } from './helpers';
-
-let env: RulesTestEnvironment;
-const as = (uid: string | null) =>
-  (uid ? env.authenticatedContext(uid) : env.unauthenticatedContext()).firestore();
+import { describe, it } from 'vitest';
+import { profiles, rulesTestEnv } from './helpers';
 
 const day = { open: '8:00', close: '17:00', closed: false };
 const ENTRIES = {
@@ -28,18 +24,11 @@ const ENTRIES = {
 type Kept = keyof typeof ENTRIES;
 const KEPT = Object.keys(ENTRIES) as Kept[];
 
-beforeAll(async () => {
-  env = await rulesEnv('rules-directory-editors');
-});
-afterAll(() => env.cleanup());
-beforeEach(async () => {
-  await env.clearFirestore();
-  await seed(env, {
-    ...profiles,
-    'users/textrole': { name: 'Szöveges szerep', role: '1' },
-    'users/norole': { name: 'Szerep nélkül' },
-    ...Object.fromEntries(KEPT.map((c) => [`${c}/e1`, ENTRIES[c]])),
-  });
+const { as } = rulesTestEnv('rules-directory-editors', {
+  ...profiles,
+  'users/textrole': { name: 'Szöveges szerep', role: '1' },
+  'users/norole': { name: 'Szerep nélkül' },
+  ...Object.fromEntries(KEPT.map((c) => [`${c}/e1`, ENTRIES[c]])),
 });
 
 describe.each(KEPT)('%s', (name) => {
