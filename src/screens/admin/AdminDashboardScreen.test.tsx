@@ -128,6 +128,9 @@ describe('console shell', () => {
     ['Felhasználók', 'Értesítés küldése'],
     ['Statisztika', 'Admin Statisztikák'],
     ['Profilozás', 'Új kérdés létrehozása'],
+    ['Dohányboltok', 'Dohányboltok kezelése'],
+    ['Orvosok', 'Orvosok kezelése'],
+    ['Parkoló Zónák', 'Parkoló Zónák Kezelése'],
   ])('"%s" shows its own screen in the body', async (entry, text) => {
     await openConsole(admin);
     await screen.findByText('Üdvözöljük az Admin Panelen!');

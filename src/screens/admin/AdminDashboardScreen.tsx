@@ -46,9 +46,12 @@ import { AdminArticleCreateScreen } from './AdminArticleCreateScreen';
 import { AdminArticleRequestsScreen } from './AdminArticleRequestsScreen';
 import { AdminArticlesScreen } from './AdminArticlesScreen';
 import { AdminComingSoon } from './AdminComingSoon';
+import { AdminDoctorsScreen } from './AdminDoctorsScreen';
+import { AdminParkingZonesScreen } from './AdminParkingZonesScreen';
 import { AdminPolicyEditorScreen } from './AdminPolicyEditorScreen';
 import { AdminProfilingScreen } from './AdminProfilingScreen';
 import { AdminStatisticsScreen } from './AdminStatisticsScreen';
+import { AdminTobaccoShopsScreen } from './AdminTobaccoShopsScreen';
 import { AdminUsersScreen } from './AdminUsersScreen';
 import { AdminPageState } from './adminAccess';
 
@@ -71,9 +74,9 @@ function buildMenuItems(): AdminMenuItem[] {
     later('Menetrendek', <Schedule />),
     { title: 'Cikk kérvények', icon: <RequestPage />, screen: <AdminArticleRequestsScreen /> },
     { title: 'Cikk írása', icon: <Edit />, screen: <AdminArticleCreateScreen /> },
-    later('Dohányboltok', <Store />),
-    later('Orvosok', <MedicalServices />),
-    later('Parkoló Zónák', <LocalParking />),
+    { title: 'Dohányboltok', icon: <Store />, screen: <AdminTobaccoShopsScreen /> },
+    { title: 'Orvosok', icon: <MedicalServices />, screen: <AdminDoctorsScreen /> },
+    { title: 'Parkoló Zónák', icon: <LocalParking />, screen: <AdminParkingZonesScreen /> },
     { title: 'Statisztika', icon: <BarChart />, screen: <AdminStatisticsScreen /> },
     later('Moziműsorok', <Movie />),
     { title: 'Profilozás', icon: <PersonSearch />, screen: <AdminProfilingScreen /> },
