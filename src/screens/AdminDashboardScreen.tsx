@@ -47,6 +47,8 @@ import { AdminArticleRequestsScreen } from './admin/AdminArticleRequestsScreen';
 import { AdminArticlesScreen } from './admin/AdminArticlesScreen';
 import { AdminComingSoon } from './admin/AdminComingSoon';
 import { AdminPolicyEditorScreen } from './admin/AdminPolicyEditorScreen';
+import { AdminProvidersScreen } from './admin/AdminProvidersScreen';
+import { AdminScheduleScreen } from './admin/AdminScheduleScreen';
 import { hasAdminRole, NO_ACCESS_MESSAGE } from './admin/adminAccess';
 
 export interface AdminMenuItem {
@@ -64,8 +66,8 @@ function buildMenuItems(): AdminMenuItem[] {
   return [
     { title: 'Cikkek', icon: <Article />, screen: <AdminArticlesScreen /> },
     later('Felhasználók', <People />),
-    later('Szolgáltatók', <Business />),
-    later('Menetrendek', <Schedule />),
+    { title: 'Szolgáltatók', icon: <Business />, screen: <AdminProvidersScreen /> },
+    { title: 'Menetrendek', icon: <Schedule />, screen: <AdminScheduleScreen /> },
     { title: 'Cikk kérvények', icon: <RequestPage />, screen: <AdminArticleRequestsScreen /> },
     { title: 'Cikk írása', icon: <Edit />, screen: <AdminArticleCreateScreen /> },
     later('Dohányboltok', <Store />),
