@@ -46,6 +46,7 @@ import { AdminArticleCreateScreen } from './admin/AdminArticleCreateScreen';
 import { AdminArticleRequestsScreen } from './admin/AdminArticleRequestsScreen';
 import { AdminArticlesScreen } from './admin/AdminArticlesScreen';
 import { AdminComingSoon } from './admin/AdminComingSoon';
+import { AdminMoviesScreen } from './admin/AdminMoviesScreen';
 import { AdminPolicyEditorScreen } from './admin/AdminPolicyEditorScreen';
 import { AdminProvidersScreen } from './admin/AdminProvidersScreen';
 import { AdminScheduleScreen } from './admin/AdminScheduleScreen';
@@ -74,7 +75,7 @@ function buildMenuItems(): AdminMenuItem[] {
     later('Orvosok', <MedicalServices />),
     later('Parkoló Zónák', <LocalParking />),
     later('Statisztika', <BarChart />),
-    later('Moziműsorok', <Movie />),
+    { title: 'Moziműsorok', icon: <Movie />, screen: <AdminMoviesScreen /> },
     later('Profilozás', <PersonSearch />),
     { title: 'AMBER', icon: <WarningAmber />, screen: <AdminAmberScreen /> },
     later('Szemétszállítás', <Delete />),

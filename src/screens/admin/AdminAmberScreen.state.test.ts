@@ -6,7 +6,8 @@ import type { SeedValue } from '../../../scripts/seed/rest';
 import { adminSession, type ConsoleBackend, startConsoleBackend } from '../../../test/console';
 import { backendPorts, makeTestServices, type TestServices } from '../../../test/emulator';
 import { waitUntil } from '../../../test/fakes';
-import { _AdminAmberScreenState, amberCard, isAbsoluteUri } from './AdminAmberScreen';
+import { _AdminAmberScreenState, amberCard } from './AdminAmberScreen';
+import { isAbsoluteUri } from './webLinks';
 
 const PROJECT = 'test-admin-amber';
 // a relay stand-in of this file's own, so that other files' pushes do not mix in
