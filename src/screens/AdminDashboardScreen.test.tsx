@@ -125,6 +125,10 @@ describe('console shell', () => {
     ['Hirdetések', 'Hirdetés korlátozása'],
     ['Cikk írása', 'Új cikk létrehozása'],
     ['AMBER', 'Új AMBER riasztás létrehozása'],
+    ['Szolgáltatók', 'Szolgáltatás hozzáadása'],
+    ['Menetrendek', 'Hozzáadás'],
+    ['Moziműsorok', 'Új moziműsor létrehozása'],
+    ['Szemétszállítás', 'Új utca és napok felvitele'],
   ])('"%s" shows its own screen in the body', async (entry, text) => {
     await openConsole(admin);
     await screen.findByText('Üdvözöljük az Admin Panelen!');

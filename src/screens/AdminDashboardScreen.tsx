@@ -50,6 +50,7 @@ import { AdminMoviesScreen } from './admin/AdminMoviesScreen';
 import { AdminPolicyEditorScreen } from './admin/AdminPolicyEditorScreen';
 import { AdminProvidersScreen } from './admin/AdminProvidersScreen';
 import { AdminScheduleScreen } from './admin/AdminScheduleScreen';
+import { AdminWasteCollectionScreen } from './admin/AdminWasteCollectionScreen';
 import { hasAdminRole, NO_ACCESS_MESSAGE } from './admin/adminAccess';
 
 export interface AdminMenuItem {
@@ -78,7 +79,7 @@ function buildMenuItems(): AdminMenuItem[] {
     { title: 'Moziműsorok', icon: <Movie />, screen: <AdminMoviesScreen /> },
     later('Profilozás', <PersonSearch />),
     { title: 'AMBER', icon: <WarningAmber />, screen: <AdminAmberScreen /> },
-    later('Szemétszállítás', <Delete />),
+    { title: 'Szemétszállítás', icon: <Delete />, screen: <AdminWasteCollectionScreen /> },
     { title: 'Hirdetések', icon: <Campaign />, screen: <AdminAdvertisementsScreen /> },
     { title: 'Felhasználói Szabályzat', icon: <Policy />, screen: <AdminPolicyEditorScreen /> },
   ];
