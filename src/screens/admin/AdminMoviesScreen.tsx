@@ -13,7 +13,7 @@ import { formatDateTime } from '../../common/format';
 import { errorText } from '../../platform/log';
 import { filmTitle, MOVIES } from '../main/MovieTile';
 import { ControlledField, LiveList } from './consoleParts';
-import { followQuery } from './liveQuery';
+import { followRows, type LiveRows } from './liveQuery';
 import { PicturePreview } from './NetworkPicture';
 import { isWebLink } from './webLinks';
 
@@ -43,7 +43,7 @@ export function showTimesToStore(times: readonly Date[]): Timestamp[] {
   return unique.map((ms) => Timestamp.fromMillis(ms));
 }
 
-export class _AdminMoviesScreenState extends ScreenState {
+export class _AdminMoviesScreenState extends ScreenState implements LiveRows<MovieRow> {
   readonly _titleController = new TextController();
   readonly _imageUrlController = new TextController();
   readonly _ticketUrlController = new TextController();
@@ -54,7 +54,7 @@ export class _AdminMoviesScreenState extends ScreenState {
   /** The form's messages, set when the save button is tapped. */
   errors: Partial<Record<FieldKey, string>> = {};
   /** Null while the first result is awaited. */
-  movies: MovieRow[] | null = null;
+  rows: MovieRow[] | null = null;
   listError: string | null = null;
 
   override initState(): void {
@@ -62,19 +62,10 @@ export class _AdminMoviesScreenState extends ScreenState {
   }
 
   _buildMoviesList(): Promise<void> {
-    return followQuery(
+    return followRows(
       this,
       (db) => query(collection(db, MOVIES), orderBy('createdAt', 'desc')),
       (d): MovieRow => ({ id: d.id, data: d.data() }),
-      (rows) =>
-        this.setState(() => {
-          this.listError = null;
-          this.movies = rows;
-        }),
-      (error) =>
-        this.setState(() => {
-          this.listError = error;
-        }),
       'Hiba a moziműsorok betöltésekor: ',
     );
   }
@@ -268,7 +259,7 @@ export function AdminMoviesScreen() {
       <Typography component="h2" sx={{ fontSize: 20, fontWeight: 700, mt: 2 }}>
         Létező moziműsorok
       </Typography>
-      <LiveList items={s.movies} error={s.listError} empty="Még nincsenek moziműsorok.">
+      <LiveList items={s.rows} error={s.listError} empty="Még nincsenek moziműsorok.">
         {(movies) => movies.map((m) => <MovieCard key={m.id} s={s} movie={m} />)}
       </LiveList>
     </Box>

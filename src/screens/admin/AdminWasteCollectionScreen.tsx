@@ -25,7 +25,7 @@ import type { DocumentData } from '../../common/document';
 import { errorText } from '../../platform/log';
 import { WASTE_COLLECTION, WEEKDAY_NAMES } from '../main/WasteTile';
 import { ControlledField, LiveList } from './consoleParts';
-import { followQuery } from './liveQuery';
+import { followRows, type LiveRows } from './liveQuery';
 
 export const MAX_DAYS = 2;
 const DAYS_HINT = 'Válassz napokat (max 2)';
@@ -59,37 +59,11 @@ export function withDay(days: readonly string[], day: string): string[] {
   return [...days, day];
 }
 
-export class _AdminWasteCollectionScreenState extends ScreenState {
-  readonly _streetController = new TextController();
+/** What the add form and the edit dialog share: the chosen days and the save in flight. */
+class DaysForm extends ScreenState {
   _selectedDays: string[] = [];
   readonly weekdays = WEEKDAY_NAMES;
   _isSaving = false;
-  streetError: string | null = null;
-  /** Null while the first result is awaited. */
-  streets: StreetRow[] | null = null;
-  listError: string | null = null;
-
-  override initState(): void {
-    void this._buildWasteList();
-  }
-
-  _buildWasteList(): Promise<void> {
-    return followQuery(
-      this,
-      (db) => query(collection(db, WASTE_COLLECTION), orderBy('createdAt', 'desc')),
-      (d): StreetRow => ({ id: d.id, data: d.data() }),
-      (rows) =>
-        this.setState(() => {
-          this.listError = null;
-          this.streets = rows;
-        }),
-      (error) =>
-        this.setState(() => {
-          this.listError = error;
-        }),
-      'Hiba a szemétszállítási lista betöltésekor: ',
-    );
-  }
 
   _addDay(day: string): void {
     this.setState(() => {
@@ -103,9 +77,49 @@ export class _AdminWasteCollectionScreenState extends ScreenState {
     });
   }
 
+  /** Runs one write at a time, with the app's message when it fails. */
+  protected async write(run: () => Promise<void>, logPrefix: string): Promise<void> {
+    if (this._isSaving) return;
+    this.setState(() => {
+      this._isSaving = true;
+    });
+    try {
+      await this.services.dbReady;
+      await run();
+    } catch (e) {
+      this.services.log.print(`${logPrefix}${errorText(e)}`);
+      if (this.mounted) void this.services.ui.snack.show(`Hiba történt: ${errorText(e)}`);
+    } finally {
+      this.setState(() => {
+        this._isSaving = false;
+      });
+    }
+  }
+}
+
+export class _AdminWasteCollectionScreenState extends DaysForm implements LiveRows<StreetRow> {
+  readonly _streetController = new TextController();
+  streetError: string | null = null;
+  /** Null while the first result is awaited. */
+  rows: StreetRow[] | null = null;
+  listError: string | null = null;
+
+  override initState(): void {
+    void this._buildWasteList();
+  }
+
+  _buildWasteList(): Promise<void> {
+    return followRows(
+      this,
+      (db) => query(collection(db, WASTE_COLLECTION), orderBy('createdAt', 'desc')),
+      (d): StreetRow => ({ id: d.id, data: d.data() }),
+      'Hiba a szemétszállítási lista betöltésekor: ',
+    );
+  }
+
   async _saveStreetAndDays(): Promise<void> {
     if (this._isSaving) return;
-    const { db, clock, log, ui } = this.services;
+    const { db, clock, ui } = this.services;
     // the typed text is checked, the trimmed one stored
     const street = this._streetController.text;
     this.setState(() => {
@@ -115,11 +129,7 @@ export class _AdminWasteCollectionScreenState extends ScreenState {
       void ui.snack.show(MISSING_INPUT);
       return;
     }
-    this.setState(() => {
-      this._isSaving = true;
-    });
-    try {
-      await this.services.dbReady;
+    await this.write(async () => {
       await addDoc(collection(db, WASTE_COLLECTION), {
         street: street.trim(),
         days: [...this._selectedDays],
@@ -131,14 +141,7 @@ export class _AdminWasteCollectionScreenState extends ScreenState {
       this.setState(() => {
         this._selectedDays = [];
       });
-    } catch (e) {
-      log.print(`Hiba az utca mentésekor: ${errorText(e)}`);
-      if (this.mounted) void ui.snack.show(`Hiba történt: ${errorText(e)}`);
-    } finally {
-      this.setState(() => {
-        this._isSaving = false;
-      });
-    }
+    }, 'Hiba az utca mentésekor: ');
   }
 
   /** Opens the edit dialog over the console; a tap outside closes it unsaved. */
@@ -151,11 +154,8 @@ export class _AdminWasteCollectionScreenState extends ScreenState {
   }
 }
 
-export class _EditWasteDialogState extends ScreenState {
+export class _EditWasteDialogState extends DaysForm {
   readonly _streetController: TextController;
-  _selectedDays: string[];
-  readonly weekdays = WEEKDAY_NAMES;
-  _isSaving = false;
 
   constructor(
     services: Services,
@@ -169,44 +169,21 @@ export class _EditWasteDialogState extends ScreenState {
     this._selectedDays = initialDays(data);
   }
 
-  _addDay(day: string): void {
-    this.setState(() => {
-      this._selectedDays = withDay(this._selectedDays, day);
-    });
-  }
-
-  _removeDay(day: string): void {
-    this.setState(() => {
-      this._selectedDays = this._selectedDays.filter((d) => d !== day);
-    });
-  }
-
   async _saveDetails(): Promise<void> {
     if (this._isSaving) return;
-    const { db, log, ui } = this.services;
+    const { db, ui } = this.services;
     const street = this._streetController.text.trim();
     if (street === '' || this._selectedDays.length === 0) {
       void ui.snack.show(MISSING_INPUT);
       return;
     }
-    this.setState(() => {
-      this._isSaving = true;
-    });
-    try {
-      await this.services.dbReady;
+    await this.write(async () => {
       await updateDoc(doc(db, WASTE_COLLECTION, this.docId), { street, days: [...this._selectedDays] });
       if (!this.mounted) return;
       void ui.snack.show('Adatok mentve!');
       this.onSaved();
       this.close();
-    } catch (e) {
-      log.print(`Hiba az utca frissítésekor: ${errorText(e)}`);
-      if (this.mounted) void ui.snack.show(`Hiba történt: ${errorText(e)}`);
-    } finally {
-      this.setState(() => {
-        this._isSaving = false;
-      });
-    }
+    }, 'Hiba az utca frissítésekor: ');
   }
 }
 
@@ -309,7 +286,7 @@ export function AdminWasteCollectionScreen() {
       <Typography component="h2" sx={{ fontSize: 20, fontWeight: 700, mt: 2 }}>
         Szemétszállítási lista
       </Typography>
-      <LiveList items={s.streets} error={s.listError} empty="Még nincsenek adatok.">
+      <LiveList items={s.rows} error={s.listError} empty="Még nincsenek adatok.">
         {(streets) =>
           streets.map((r) => (
             <Card key={r.id} data-testid="street">

@@ -24,3 +24,33 @@ export async function followQuery<T>(
     ),
   );
 }
+
+/** What a console list keeps of its live query: null rows until the first result. */
+export interface LiveRows<T> {
+  rows: T[] | null;
+  listError: string | null;
+}
+
+/** Follows a query into the screen's `rows`; a failure shows in `listError` until the next result. */
+export function followRows<T>(
+  state: ScreenState & LiveRows<T>,
+  build: (db: Firestore) => Query,
+  read: (d: QueryDocumentSnapshot) => T,
+  logPrefix: string,
+): Promise<void> {
+  return followQuery(
+    state,
+    build,
+    read,
+    (rows) =>
+      state.setState(() => {
+        state.listError = null;
+        state.rows = rows;
+      }),
+    (error) =>
+      state.setState(() => {
+        state.listError = error;
+      }),
+    logPrefix,
+  );
+}
