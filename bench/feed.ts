@@ -166,7 +166,7 @@ async function readsPerPage(ctx: BenchContext, projectId: string) {
   process.env.TARVO_SERVICES_PORT = String(ctx.ports.services);
   const { makeTestServices, signIn } = await import('../test/emulator');
   const { waitUntil } = await import('../test/fakes');
-  const { _MainScreenState } = await import('../src/screens/MainScreen');
+  const { _MainScreenState } = await import('../src/screens/home/MainScreen');
   const s = makeTestServices(projectId);
   s.clock.set(new Date());
   const resident = demoAccounts().find((a) => a.key === 'resident')!;
@@ -188,7 +188,7 @@ async function readsPerPage(ctx: BenchContext, projectId: string) {
 }
 
 async function displayListTime(): Promise<{ median: number; max: number }> {
-  const { _MainScreenState } = await import('../src/screens/MainScreen');
+  const { _MainScreenState } = await import('../src/screens/home/MainScreen');
   const { makeTestServices } = await import('../test/emulator');
   const s = makeTestServices('bench-feed-rank');
   s.random = Math.random;

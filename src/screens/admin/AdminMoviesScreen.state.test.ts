@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { adminSession, type ConsoleBackend, startConsoleBackend } from '../../../test/console';
 import type { TestServices } from '../../../test/emulator';
 import { FakeClock, waitUntil } from '../../../test/fakes';
-import { upcomingShows } from '../main/MovieTile';
+import { upcomingShows } from '../home/tiles/MovieTile';
 import { _AdminMoviesScreenState, showTimesToStore } from './AdminMoviesScreen';
 import { isWebLink } from './webLinks';
 

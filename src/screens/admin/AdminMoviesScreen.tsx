@@ -11,7 +11,7 @@ import { ScreenState, useScreenState } from '../../app/ScreenState';
 import type { DocumentData } from '../../common/document';
 import { formatDateTime } from '../../common/format';
 import { errorText } from '../../platform/log';
-import { filmTitle, MOVIES } from '../main/MovieTile';
+import { filmTitle, MOVIES } from '../home/tiles/MovieTile';
 import { ControlledField, LiveList } from './consoleParts';
 import { followRows, type LiveRows } from './liveQuery';
 import { PicturePreview } from './NetworkPicture';

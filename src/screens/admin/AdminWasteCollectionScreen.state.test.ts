@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { adminSession, type ConsoleBackend, startConsoleBackend } from '../../../test/console';
 import type { TestServices } from '../../../test/emulator';
 import { FakeClock, waitUntil } from '../../../test/fakes';
-import { collectionDays, nextCollectionText } from '../main/WasteTile';
+import { collectionDays, nextCollectionText } from '../home/tiles/WasteTile';
 import {
   _AdminWasteCollectionScreenState,
   _EditWasteDialogState,

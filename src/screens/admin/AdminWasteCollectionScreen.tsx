@@ -23,7 +23,7 @@ import { ScreenState, useScreenState } from '../../app/ScreenState';
 import type { Services } from '../../app/services';
 import type { DocumentData } from '../../common/document';
 import { errorText } from '../../platform/log';
-import { WASTE_COLLECTION, WEEKDAY_NAMES } from '../main/WasteTile';
+import { WASTE_COLLECTION, WEEKDAY_NAMES } from '../home/tiles/WasteTile';
 import { ControlledField, LiveList } from './consoleParts';
 import { followRows, type LiveRows } from './liveQuery';
 
