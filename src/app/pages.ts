@@ -16,7 +16,8 @@ export interface PageProps {
   ContentSubmissionScreen: undefined;
   ArticleCreationScreen: undefined;
   PushNotificationScreen: undefined;
-  AdminDashboardScreen: undefined;
+  /** `startAt`: the title of the console entry to show first. */
+  AdminDashboardScreen: { startAt?: string };
   CouponsScreen: undefined;
   CouponsManagementScreen: undefined;
   BusinessManagementScreen: undefined;
@@ -33,8 +34,12 @@ export interface PageProps {
 
 export type PageName = keyof PageProps;
 
-/** The properties argument of a page: none, or the page's. */
-export type PageArgs<N extends PageName> = PageProps[N] extends undefined ? [] : [props: PageProps[N]];
+/** The properties argument of a page: none, the page's, or optional when each of them is. */
+export type PageArgs<N extends PageName> = PageProps[N] extends undefined
+  ? []
+  : object extends PageProps[N]
+    ? [props?: PageProps[N]]
+    : [props: PageProps[N]];
 
 export type PageRegistry = {
   [N in PageName]: ComponentType<PageProps[N] extends undefined ? object : PageProps[N]>;

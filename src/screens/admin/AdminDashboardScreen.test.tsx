@@ -90,7 +90,7 @@ describe('console shell', () => {
     await choose('Statisztika');
     expect(screen.queryByRole('navigation', { name: 'Admin menü' })).toBeNull();
     expect(topTitle()).toHaveTextContent('Statisztika');
-    expect(screen.getByText('Ez a funkció hamarosan elérhető.')).toBeInTheDocument();
+    expect(screen.getByText('Admin Statisztikák')).toBeInTheDocument();
     await user().click(screen.getByRole('button', { name: 'Menü megnyitása' }));
     const menu = screen.getByRole('navigation', { name: 'Admin menü' });
     const selected = within(menu)
@@ -125,6 +125,9 @@ describe('console shell', () => {
     ['Hirdetések', 'Hirdetés korlátozása'],
     ['Cikk írása', 'Új cikk létrehozása'],
     ['AMBER', 'Új AMBER riasztás létrehozása'],
+    ['Felhasználók', 'Értesítés küldése'],
+    ['Statisztika', 'Admin Statisztikák'],
+    ['Profilozás', 'Új kérdés létrehozása'],
     ['Szolgáltatók', 'Szolgáltatás hozzáadása'],
     ['Menetrendek', 'Hozzáadás'],
     ['Moziműsorok', 'Új moziműsor létrehozása'],

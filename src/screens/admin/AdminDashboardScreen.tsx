@@ -48,8 +48,11 @@ import { AdminArticlesScreen } from './AdminArticlesScreen';
 import { AdminComingSoon } from './AdminComingSoon';
 import { AdminMoviesScreen } from './AdminMoviesScreen';
 import { AdminPolicyEditorScreen } from './AdminPolicyEditorScreen';
+import { AdminProfilingScreen } from './AdminProfilingScreen';
 import { AdminProvidersScreen } from './AdminProvidersScreen';
 import { AdminScheduleScreen } from './AdminScheduleScreen';
+import { AdminStatisticsScreen } from './AdminStatisticsScreen';
+import { AdminUsersScreen } from './AdminUsersScreen';
 import { AdminWasteCollectionScreen } from './AdminWasteCollectionScreen';
 import { hasAdminRole, NO_ACCESS_MESSAGE } from './adminAccess';
 
@@ -67,7 +70,7 @@ function later(title: string, icon: ReactElement): AdminMenuItem {
 function buildMenuItems(): AdminMenuItem[] {
   return [
     { title: 'Cikkek', icon: <Article />, screen: <AdminArticlesScreen /> },
-    later('Felhasználók', <People />),
+    { title: 'Felhasználók', icon: <People />, screen: <AdminUsersScreen /> },
     { title: 'Szolgáltatók', icon: <Business />, screen: <AdminProvidersScreen /> },
     { title: 'Menetrendek', icon: <Schedule />, screen: <AdminScheduleScreen /> },
     { title: 'Cikk kérvények', icon: <RequestPage />, screen: <AdminArticleRequestsScreen /> },
@@ -75,9 +78,9 @@ function buildMenuItems(): AdminMenuItem[] {
     later('Dohányboltok', <Store />),
     later('Orvosok', <MedicalServices />),
     later('Parkoló Zónák', <LocalParking />),
-    later('Statisztika', <BarChart />),
+    { title: 'Statisztika', icon: <BarChart />, screen: <AdminStatisticsScreen /> },
     { title: 'Moziműsorok', icon: <Movie />, screen: <AdminMoviesScreen /> },
-    later('Profilozás', <PersonSearch />),
+    { title: 'Profilozás', icon: <PersonSearch />, screen: <AdminProfilingScreen /> },
     { title: 'AMBER', icon: <WarningAmber />, screen: <AdminAmberScreen /> },
     { title: 'Szemétszállítás', icon: <Delete />, screen: <AdminWasteCollectionScreen /> },
     { title: 'Hirdetések', icon: <Campaign />, screen: <AdminAdvertisementsScreen /> },
@@ -92,12 +95,14 @@ export class _AdminDashboardScreenState extends ScreenState {
   /** The signed-in user's role has been read and is the administrator's. */
   accessGranted = false;
 
-  /** `routeId`: the console's page, which closing pops. */
+  /** `routeId`: the console's page, which closing pops; `startAt`: the title of an entry to show first. */
   constructor(
     services: Services,
     private readonly routeId: number | null,
+    startAt?: string,
   ) {
     super(services);
+    if (startAt !== undefined) this.selectedIndex = this.menuItems.findIndex((m) => m.title === startAt);
   }
 
   override initState(): void {
@@ -147,9 +152,11 @@ export class _AdminDashboardScreenState extends ScreenState {
   }
 }
 
-export function AdminDashboardScreen() {
+export function AdminDashboardScreen({ startAt }: { startAt?: string } = {}) {
   const { route } = useRoute();
-  const s = useScreenState((services) => new _AdminDashboardScreenState(services, route?.id ?? null));
+  const s = useScreenState(
+    (services) => new _AdminDashboardScreenState(services, route?.id ?? null, startAt),
+  );
   if (!s.accessGranted) {
     return (
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', minHeight: '100vh' }}>

@@ -78,10 +78,10 @@ function open() {
 async function settle() {
   await waitUntil(
     () =>
-      state._lastLoadTime !== null &&
-      !state._isLoadingArticles &&
-      !state._isCheckingPolicies &&
-      state._newestSeen !== undefined,
+      state.feed._lastLoadTime !== null &&
+      !state.feed._isLoadingArticles &&
+      !state.policy._isCheckingPolicies &&
+      state.feed._newestSeen !== undefined,
     30000,
     'the main screen to start',
   );
@@ -112,8 +112,8 @@ describe('news tab', () => {
     s.random = scriptedRandom([0.5]);
     open();
     await settle();
-    expect(ids(state._allArticles).sort()).toEqual(['fresh', 'old-liked', 'old-plain']);
-    expect(state._displayList.map((e) => e.doc.id)).toEqual(['fresh', 'old-liked', 'old-plain']);
+    expect(ids(state.feed._allArticles).sort()).toEqual(['fresh', 'old-liked', 'old-plain']);
+    expect(state.feed._displayList.map((e) => e.doc.id)).toEqual(['fresh', 'old-liked', 'old-plain']);
   });
 
   it('pages past articles of other categories to the older matching ones, and stops at the end', async () => {
@@ -128,18 +128,18 @@ describe('news tab', () => {
     );
     open();
     await settle();
-    expect(ids(state._allArticles)).toEqual(['a07']);
+    expect(ids(state.feed._allArticles)).toEqual(['a07']);
     const perPage: number[] = [];
-    for (let page = 0; page < 10 && state._hasMoreArticles; page++) {
+    for (let page = 0; page < 10 && state.feed._hasMoreArticles; page++) {
       const before = state._reads.documents;
-      await state._loadMoreArticles();
+      await state.feed._loadMoreArticles();
       perPage.push(state._reads.documents - before);
     }
-    expect(ids(state._allArticles)).toEqual(['a07', 'a33', 'a58']);
+    expect(ids(state.feed._allArticles)).toEqual(['a07', 'a33', 'a58']);
     expect(perPage).toEqual([20, 20, 5]);
     const before = state._reads.documents;
     state._onScroll(1000, 1000);
-    await state._loadMoreArticles();
+    await state.feed._loadMoreArticles();
     expect(state._reads.documents).toBe(before);
   });
 
@@ -153,8 +153,8 @@ describe('news tab', () => {
     state._onScroll(800, 1000);
     state._onScroll(900, 1000);
     expect(asked()).toBe(1);
-    await waitUntil(() => !state._isLoadingArticles);
-    expect(state._allArticles).toHaveLength(25);
+    await waitUntil(() => !state.feed._isLoadingArticles);
+    expect(state.feed._allArticles).toHaveLength(25);
   });
 
   it('refresh adds the articles newer than those loaded and lowers the banner', async () => {
@@ -163,14 +163,14 @@ describe('news tab', () => {
     await settle();
     await Promise.all([article('c', ago(30 * MIN)), article('d', ago(20 * MIN))]);
     state.setState(() => {
-      state._hasNewArticle = true;
+      state.feed._hasNewArticle = true;
     });
     const refresh = state._refreshData();
-    expect(state._hasNewArticle).toBe(false);
+    expect(state.feed._hasNewArticle).toBe(false);
     await refresh;
-    expect(ids(state._allArticles).sort()).toEqual(['a', 'b', 'c', 'd']);
-    expect(state._displayList.map((e) => e.doc.id)).toEqual(['d', 'c', 'b', 'a']);
-    expect(state._isLoadingArticles).toBe(false);
+    expect(ids(state.feed._allArticles).sort()).toEqual(['a', 'b', 'c', 'd']);
+    expect(state.feed._displayList.map((e) => e.doc.id)).toEqual(['d', 'c', 'b', 'a']);
+    expect(state.feed._isLoadingArticles).toBe(false);
   });
 
   it('a refresh that finds a full page of newer articles starts the list afresh, leaving no gap', async () => {
@@ -179,10 +179,10 @@ describe('news tab', () => {
     await settle();
     await Promise.all(Array.from({ length: 25 }, (_, i) => article(`new-${i}`, ago((i + 1) * MIN))));
     await state._refreshData();
-    expect(state._allArticles).toHaveLength(20);
-    expect(state._hasMoreArticles).toBe(true);
-    await state._loadMoreArticles();
-    expect(ids(state._allArticles).slice(-7)).toEqual([
+    expect(state.feed._allArticles).toHaveLength(20);
+    expect(state.feed._hasMoreArticles).toBe(true);
+    await state.feed._loadMoreArticles();
+    expect(ids(state.feed._allArticles).slice(-7)).toEqual([
       ...['new-20', 'new-21', 'new-22', 'new-23', 'new-24'],
       ...['old-1', 'old-2'],
     ]);
@@ -193,19 +193,19 @@ describe('news tab', () => {
     await article('newest', ago(H), { category: 'Sport' });
     open();
     await settle();
-    expect(state._hasNewArticle).toBe(false);
+    expect(state.feed._hasNewArticle).toBe(false);
 
     const events = state._reads.documents;
     await article('newest', ago(H), { category: 'Sport', reactions: { heart: 1 } });
     await article('culture', ago(10 * MIN), { category: 'Kultúra' });
     await waitUntil(() => state._reads.documents >= events + 2, 30000, 'two listener events');
     await flush();
-    expect(state._hasNewArticle).toBe(false);
-    expect(ids(state._allArticles)).toEqual(['newest']);
+    expect(state.feed._hasNewArticle).toBe(false);
+    expect(ids(state.feed._allArticles)).toEqual(['newest']);
 
     await article('match', ago(MIN), { category: 'Sport' });
-    await waitUntil(() => state._hasNewArticle, 30000, 'the banner');
-    expect(ids(state._allArticles)).toEqual(['match', 'newest']);
+    await waitUntil(() => state.feed._hasNewArticle, 30000, 'the banner');
+    expect(ids(state.feed._allArticles)).toEqual(['match', 'newest']);
   });
 
   it('a failed first page keeps the list, offers "Újra", and the retry ranks again', async () => {
@@ -213,11 +213,11 @@ describe('news tab', () => {
     const spy = vi.spyOn(open()._reads, 'query').mockRejectedValue(new Error('offline'));
     await waitUntil(() => s.ui.snack.history.includes('Nem sikerült betölteni a híreket. Próbáld újra!'));
     expect(s.log.lines).toContain('Hiba a cikkek betöltésekor: offline');
-    expect(state._displayList).toEqual([]);
+    expect(state.feed._displayList).toEqual([]);
     spy.mockRestore();
-    await waitUntil(() => !state._isLoadingArticles);
+    await waitUntil(() => !state.feed._isLoadingArticles);
     pressAction('Nem sikerült betölteni a híreket. Próbáld újra!');
-    await waitUntil(() => state._displayList.length === 1, 30000, 'the retried page');
+    await waitUntil(() => state.feed._displayList.length === 1, 30000, 'the retried page');
   });
 });
 
@@ -234,21 +234,21 @@ describe('reports tab', () => {
     ]);
     open();
     await settle();
-    expect(state._reports).toEqual([]);
+    expect(state.feed._reports).toEqual([]);
     state._onTabTap(1);
-    await waitUntil(() => state._reports.length > 0 && !state._isLoadingReports);
-    expect(state._reports).toHaveLength(10);
-    expect(state._hasMoreReports).toBe(true);
-    await state._loadMoreReports();
-    expect(ids(state._reports)).toEqual(
+    await waitUntil(() => state.feed._reports.length > 0 && !state.feed._isLoadingReports);
+    expect(state.feed._reports).toHaveLength(10);
+    expect(state.feed._hasMoreReports).toBe(true);
+    await state.feed._loadMoreReports();
+    expect(ids(state.feed._reports)).toEqual(
       Array.from({ length: 12 }, (_, i) => `r${String(i).padStart(2, '0')}`),
     );
-    expect(state._hasMoreReports).toBe(false);
+    expect(state.feed._hasMoreReports).toBe(false);
 
     await report('fresh', ago(10_000));
     await state._refreshData();
-    expect(ids(state._reports).slice(0, 2)).toEqual(['fresh', 'r00']);
-    expect(state._hasMoreReports).toBe(true);
+    expect(ids(state.feed._reports).slice(0, 2)).toEqual(['fresh', 'r00']);
+    expect(state.feed._hasMoreReports).toBe(true);
   });
 
   it.each([
@@ -260,15 +260,15 @@ describe('reports tab', () => {
     await settle();
     const sizes: number[] = [];
     state._onTabTap(1);
-    await waitUntil(() => !state._isLoadingReports && state._reports.length > 0);
-    sizes.push(state._reports.length);
-    while (state._hasMoreReports && sizes.length < 5) {
-      const before = state._reports.length;
-      await state._loadMoreReports();
-      sizes.push(state._reports.length - before);
+    await waitUntil(() => !state.feed._isLoadingReports && state.feed._reports.length > 0);
+    sizes.push(state.feed._reports.length);
+    while (state.feed._hasMoreReports && sizes.length < 5) {
+      const before = state.feed._reports.length;
+      await state.feed._loadMoreReports();
+      sizes.push(state.feed._reports.length - before);
     }
     expect(sizes).toEqual(pages);
-    expect(state._hasMoreReports).toBe(false);
+    expect(state.feed._hasMoreReports).toBe(false);
   });
 
   it('a failed page keeps paging open and offers "Újra"', async () => {
@@ -280,13 +280,13 @@ describe('reports tab', () => {
     await waitUntil(() =>
       s.ui.snack.history.includes('Nem sikerült betölteni a bejelentéseket. Próbáld újra!'),
     );
-    expect(state._hasMoreReports).toBe(true);
+    expect(state.feed._hasMoreReports).toBe(true);
     expect(s.log.lines).toContain('Hiba a bejelentések betöltésekor: offline');
     spy.mockRestore();
-    await waitUntil(() => !state._isLoadingReports);
+    await waitUntil(() => !state.feed._isLoadingReports);
     pressAction('Nem sikerült betölteni a bejelentéseket. Próbáld újra!');
-    await waitUntil(() => state._reports.length === 1, 30000, 'the retried page');
-    expect(state._hasMoreReports).toBe(false);
+    await waitUntil(() => state.feed._reports.length === 1, 30000, 'the retried page');
+    expect(state.feed._hasMoreReports).toBe(false);
   });
 });
 
@@ -301,7 +301,7 @@ describe('policy acceptance', () => {
   it('with no policies and nothing accepted the screen opens without a dialog', async () => {
     open();
     await settle();
-    expect(state._policiesAccepted).toBe(true);
+    expect(state.policy._policiesAccepted).toBe(true);
     expect(dialogs()).toEqual([]);
   });
 
@@ -313,14 +313,14 @@ describe('policy acceptance', () => {
     ]);
     open();
     await settle();
-    expect(state._policiesAccepted).toBe(true);
+    expect(state.policy._policiesAccepted).toBe(true);
 
     await policy('u2', 'user', '1.00', ago(H));
     await s.scheduler.advance(119_000);
-    expect(state._policiesAccepted).toBe(true);
+    expect(state.policy._policiesAccepted).toBe(true);
     await s.scheduler.advance(1000);
     await waitUntil(() => dialogs().length === 1, 30000, 'the dialog');
-    expect(state._policiesAccepted).toBe(false);
+    expect(state.policy._policiesAccepted).toBe(false);
     expect(dialogs()[0].props.texts.userVersion).toBe('1.00');
 
     // a later check while the dialog is open opens no second one
@@ -331,7 +331,7 @@ describe('policy acceptance', () => {
     // the versions saved are those shown, even when a newer one came meanwhile
     await policy('u3', 'user', '2.0', ago(MIN));
     await dialogs()[0].props.onAccept();
-    expect(state._policiesAccepted).toBe(true);
+    expect(state.policy._policiesAccepted).toBe(true);
     expect(dialogs()).toEqual([]);
     expect(await accepted()).toMatchObject({
       acceptedUserPolicyVersion: '1.00',
@@ -347,22 +347,22 @@ describe('policy acceptance', () => {
     state = new _MainScreenState(s);
     const spy = vi.spyOn(state._reads, 'query').mockRejectedValue(new Error('offline'));
     state.mount();
-    await waitUntil(() => state._policyCheckFailed, 30000, 'the failed check');
-    expect(state._policiesAccepted).toBe(false);
+    await waitUntil(() => state.policy._policyCheckFailed, 30000, 'the failed check');
+    expect(state.policy._policiesAccepted).toBe(false);
     expect(dialogs()).toEqual([]);
     expect(s.log.lines).toContain('Hiba a szabályzatok ellenőrzésekor: offline');
     spy.mockRestore();
     await s.scheduler.advance(120_000);
     await waitUntil(() => dialogs().length === 1, 30000, 'the dialog');
-    expect(state._policyCheckFailed).toBe(false);
+    expect(state.policy._policyCheckFailed).toBe(false);
     expect(await accepted()).toBeUndefined();
   });
 
   it('signed out, the screen stays on its waiting page without a dialog', async () => {
     await signOut(s.auth);
     open();
-    await waitUntil(() => !state._isCheckingPolicies);
-    expect(state._policiesAccepted).toBe(false);
+    await waitUntil(() => !state.policy._isCheckingPolicies);
+    expect(state.policy._policiesAccepted).toBe(false);
     expect(dialogs()).toEqual([]);
   });
 });
@@ -412,6 +412,6 @@ describe('tear-down', () => {
     await s.scheduler.advance(3_600_000);
     await new Promise((r) => setTimeout(r, 300));
     expect(state._reads.documents).toBe(reads);
-    expect(ids(state._allArticles)).toEqual(['a']);
+    expect(ids(state.feed._allArticles)).toEqual(['a']);
   });
 });

@@ -9,12 +9,15 @@ import {
   getCountFromServer,
   getDoc,
   getDocs,
+  onSnapshot,
   query,
   setDoc,
   Timestamp,
   where,
 } from 'firebase/firestore';
+import { ScreenPart } from '../../app/ScreenState';
 import type { Services } from '../../app/services';
+import { roomsCollection } from '../../common/chat';
 import {
   type DocumentData,
   readBool,
@@ -217,4 +220,56 @@ async function countUnread(
   ]);
   unreadReads.count += 2;
   return all.data().count - own.data().count;
+}
+
+/** The main screen's background work: the visit, the push token, and the chat tile's unread count. */
+export class BackgroundServices extends ScreenPart {
+  _unreadChatCount = 0;
+  /** The chat rooms' listener has delivered its first snapshot. */
+  _chatRoomsLoaded = false;
+
+  readonly _unreadCounter = new UnreadCounter(this.services, (count) =>
+    this.setState(() => {
+      this._unreadChatCount = count;
+    }),
+  );
+
+  _fetchUnreadChatMessagesCount(): void {
+    void this._unreadCounter.countNow();
+  }
+
+  /**
+   * The screen's one `chat_rooms` listener: its first snapshot makes the chat tile usable, and each
+   * change recounts the unread messages; so does a change of the user's own last openings of rooms.
+   */
+  _listenForChatUpdates(): void {
+    const { db, auth, log } = this.services;
+    this.listen(
+      onSnapshot(
+        roomsCollection(db),
+        (snap) => {
+          if (!this._chatRoomsLoaded) this.setState(() => (this._chatRoomsLoaded = true));
+          void this._unreadCounter.roomsChanged(snap.docs);
+        },
+        (e) => log.print(`Hiba a csevegőszobák figyelésekor: ${errorText(e)}`),
+      ),
+    );
+    const uid = auth.currentUser?.uid;
+    if (!uid) return;
+    this.listen(
+      onSnapshot(
+        userDoc(db, uid),
+        (snap) => void this._unreadCounter.lastReadChanged(snap.get('lastRead')),
+        (e) => log.print(`Hiba a profil figyelésekor: ${errorText(e)}`),
+      ),
+    );
+  }
+
+  _initPushToken(): void {
+    void initPushToken(this.services);
+  }
+
+  _recordVisit(): void {
+    void recordVisit(this.services);
+  }
 }

@@ -60,7 +60,11 @@ describe('profile sheet', () => {
     expect(await screen.findByText('Cikk létrehozása')).toBeInTheDocument();
     expect(screen.getByText('Push értesítés küldése')).toBeInTheDocument();
     await user.click(screen.getByText('Felhasználók kezelése'));
-    expect(screen.getByText('Admin menü')).toBeInTheDocument();
+    // the console, opened at its users screen
+    expect(await screen.findByText('Értesítés küldése', {}, { timeout: 10000 })).toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: 'Felhasználók' })).toBeInTheDocument();
+    expect(screen.queryByText('Cikk létrehozása')).toBeNull();
+    expect(s.ui.nav.routes.map((r) => r.name)).toEqual(['MainScreen', 'AdminDashboardScreen']);
   });
 
   it('leads a service provider on to coupon management', async () => {

@@ -69,7 +69,14 @@ export function showAdminMenu(s: Services): void {
             void s.ui.nav.open('ArticleCreationScreen');
           },
         },
-        { title: 'Felhasználók kezelése', icon: <People />, onTap: () => {} },
+        {
+          title: 'Felhasználók kezelése',
+          icon: <People />,
+          onTap: () => {
+            close();
+            void s.ui.nav.open('AdminDashboardScreen', { startAt: 'Felhasználók' });
+          },
+        },
         {
           title: 'Push értesítés küldése',
           icon: <Notifications />,

@@ -1,4 +1,4 @@
-// The missing-person tile: the alert's picture, name and status, rotated by the main screen.
+// The missing-person tile and its state: the alerts' pictures, names and statuses, one after the other.
 
 import BrokenImage from '@mui/icons-material/BrokenImage';
 import Warning from '@mui/icons-material/Warning';
@@ -12,10 +12,15 @@ import {
   Typography,
 } from '@mui/material';
 import { grey } from '@mui/material/colors';
-import { Timestamp } from 'firebase/firestore';
-import { useEffect, useRef, useState } from 'react';
+import { collection, orderBy, query, Timestamp, where } from 'firebase/firestore';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import type { TimerHandle } from '../../../app/clock';
+import { ScreenPart } from '../../../app/ScreenState';
 import type { DocumentData } from '../../../common/document';
+import { errorText } from '../../../platform/log';
+import { ARTICLES } from '../../feed/posts';
 import { type Palette, Tile } from './TileRow';
+import { tileQuery } from './tileQuery';
 
 export interface AmberAlert {
   imageUrl: string;
@@ -230,4 +235,75 @@ export function AmberDialog({
       </DialogActions>
     </>
   );
+}
+
+const AMBER_ROTATION_MS = 7000;
+
+export class AmberTileState extends ScreenPart {
+  _amberImageUrls: string[] = [];
+  _amberNames: string[] = [];
+  _amberMissed: boolean[] = [];
+  _amberDeath: boolean[] = [];
+  _currentAmberIndex = 0;
+  _amberRotationTimer: TimerHandle | null = null;
+
+  _startAmberImageRotation(): void {
+    void this._fetchAmberImages().then(() => {
+      if (!this.mounted || this._amberImageUrls.length === 0) return;
+      this._amberRotationTimer = this.every(AMBER_ROTATION_MS, () =>
+        this.setState(() => {
+          this._currentAmberIndex = (this._currentAmberIndex + 1) % this._amberImageUrls.length;
+        }),
+      );
+    });
+  }
+
+  async _fetchAmberImages(): Promise<void> {
+    try {
+      const snap = await tileQuery(this.services, (db) =>
+        query(collection(db, ARTICLES), where('category', '==', 'AMBER'), orderBy('timestamp', 'desc')),
+      );
+      if (!this.mounted) return;
+      const read = snap.docs.map((d) => readAmberAlert(d.data())).filter((a) => a !== null);
+      const alerts = pickAmberAlerts(read);
+      this.setState(() => {
+        this._amberImageUrls = alerts.map((a) => a.imageUrl);
+        this._amberNames = alerts.map((a) => a.name);
+        this._amberMissed = alerts.map((a) => a.missed);
+        this._amberDeath = alerts.map((a) => a.death);
+      });
+    } catch (e) {
+      this.services.log.print(`Error fetching AMBER images: ${errorText(e)}`);
+    }
+  }
+
+  /** The alert at `i` of the four parallel lists. */
+  _amberAlert(i: number): AmberAlert | null {
+    if (i >= this._amberImageUrls.length) return null;
+    return {
+      imageUrl: this._amberImageUrls[i],
+      name: this._amberNames[i],
+      missed: this._amberMissed[i],
+      death: this._amberDeath[i],
+    };
+  }
+
+  _buildAmberTile(): ReactNode {
+    const alert = this._amberAlert(this._currentAmberIndex);
+    return (
+      <AmberTile
+        alert={alert}
+        onTap={() => {
+          if (!alert) return;
+          void this.services.ui.overlays.showDialog((close) => (
+            <AmberDialog
+              alert={alert}
+              phone={this.services.settings.amberContactPhone}
+              onClose={() => close()}
+            />
+          ));
+        }}
+      />
+    );
+  }
 }

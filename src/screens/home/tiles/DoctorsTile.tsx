@@ -1,11 +1,18 @@
-// The doctors tile: the first doctor holding surgery hours now, or that the duty service is available.
+// The doctors tile and its state: the first doctor holding surgery hours now, or that the duty
+// service is available.
 
 import LocalHospital from '@mui/icons-material/LocalHospital';
 import { Typography } from '@mui/material';
 import { green, red } from '@mui/material/colors';
+import { collection } from 'firebase/firestore';
+import type { ReactNode } from 'react';
+import type { TimerHandle } from '../../../app/clock';
+import { ScreenPart } from '../../../app/ScreenState';
 import type { DocumentData } from '../../../common/document';
 import { parseWholeNumber } from '../../../common/format';
+import { errorText } from '../../../platform/log';
 import { Tile } from './TileRow';
+import { tileQuery } from './tileQuery';
 import { WEEKDAY_NAMES, weekdayIndex } from './WasteTile';
 
 export const DOCTORS = 'doctors';
@@ -93,4 +100,46 @@ export function DoctorsTile(p: {
       </Typography>
     </Tile>
   );
+}
+
+const DOCTOR_ROTATION_MS = 7000;
+
+export class DoctorsTileState extends ScreenPart {
+  _doctors: DocumentData[] = [];
+  _doctorRotationTimer: TimerHandle | null = null;
+
+  _startDoctorRotation(): void {
+    void this._fetchDoctors().then(() => {
+      if (!this.mounted || this._doctors.length === 0) return;
+      // each tick redraws, so that the tile follows the clock
+      this._doctorRotationTimer = this.every(DOCTOR_ROTATION_MS, () => this.setState());
+    });
+  }
+
+  async _fetchDoctors(): Promise<void> {
+    try {
+      const snap = await tileQuery(this.services, (db) => collection(db, DOCTORS));
+      this.setState(() => {
+        this._doctors = snap.docs.map((d) => d.data());
+      });
+    } catch (e) {
+      this.services.log.print(`Hiba az orvosok lekérésekor: ${errorText(e)}`);
+    }
+  }
+
+  _isDoctorAvailableNow(schedule: unknown): boolean {
+    return isDoctorAvailable(schedule, this.services.clock.now(), (line) => this.services.log.print(line));
+  }
+
+  _buildDoctorsTile(): ReactNode {
+    const available = this._doctors.find((d) => this._isDoctorAvailableNow(d.schedule)) ?? null;
+    return (
+      <DoctorsTile
+        doctors={this._doctors}
+        available={available}
+        now={this.services.clock.now()}
+        onTap={() => void this.services.ui.nav.open('DoctorsListPage')}
+      />
+    );
+  }
 }

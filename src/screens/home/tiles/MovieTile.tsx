@@ -1,4 +1,5 @@
-// The cinema tile: the soonest shows one after the other, coloured by how soon they start, and their dialog.
+// The cinema tile and its state: the soonest shows one after the other, coloured by how soon they
+// start, and their dialog.
 
 import CalendarMonth from '@mui/icons-material/CalendarMonth';
 import {
@@ -12,11 +13,16 @@ import {
 } from '@mui/material';
 import { blue, green, orange, red } from '@mui/material/colors';
 import { format } from 'date-fns';
-import { Timestamp } from 'firebase/firestore';
+import { addDoc, collection, Timestamp } from 'firebase/firestore';
+import type { ReactNode } from 'react';
+import type { TimerHandle } from '../../../app/clock';
+import { ScreenPart, type ScreenState } from '../../../app/ScreenState';
 import type { DocumentData } from '../../../common/document';
 import { QuietImage } from '../../../common/QuietImage';
+import { errorText } from '../../../platform/log';
 import { NetworkImage } from '../../post/PostCard';
 import { alpha, type Palette, Tile } from './TileRow';
+import { tileQuery } from './tileQuery';
 
 export interface ShowEntry {
   time: Date;
@@ -174,4 +180,123 @@ export function ShowDialog(p: {
       </DialogActions>
     </>
   );
+}
+
+export const NOTIFICATION_REQUESTS = 'notification_requests';
+const MOVIE_REFRESH_MS = 300_000;
+const MOVIE_ROTATION_MS = 5000;
+const REMINDER_BEFORE_S = 3600;
+
+export class MovieTileState extends ScreenPart {
+  _upcomingShows: ShowEntry[] = [];
+  _currentShowIndex = 0;
+  _currentShowTime: Date | null = null;
+  _currentPosterUrl: string | null = null;
+  _movieRotationTimer: TimerHandle | null = null;
+  _movieRefreshTimer: TimerHandle | null = null;
+
+  constructor(
+    screen: ScreenState,
+    private readonly _launchUrl: (url: string | null | undefined) => Promise<void>,
+  ) {
+    super(screen);
+  }
+
+  /** The programme again every five minutes. */
+  _startMovieRefresh(): void {
+    this._movieRefreshTimer = this.every(MOVIE_REFRESH_MS, () => void this._fetchMovieData());
+  }
+
+  async _fetchMovieData(): Promise<void> {
+    try {
+      const snap = await tileQuery(this.services, (db) => collection(db, MOVIES));
+      const shows = upcomingShows(
+        snap.docs.map((d) => ({ id: d.id, data: d.data() })),
+        this.services.clock.now(),
+      );
+      this._upcomingShows = shows;
+      if (!this.mounted) return;
+      const first = shows[0];
+      this.setState(() => {
+        if (first) this._currentShowIndex = 0;
+        this._currentShowTime = first?.time ?? null;
+        this._currentPosterUrl = first?.imageUrl || null;
+      });
+      if (first) this._startMovieRotation();
+    } catch (e) {
+      this.services.log.print(`Hiba a mozi adatok betöltésekor: ${errorText(e)}`);
+    }
+  }
+
+  _startMovieRotation(): void {
+    this._movieRotationTimer?.cancel();
+    const timer = this.every(MOVIE_ROTATION_MS, () => {
+      const shows = this._upcomingShows;
+      if (shows.length === 0) {
+        timer.cancel();
+        if (this._movieRotationTimer === timer) this._movieRotationTimer = null;
+        return;
+      }
+      this.setState(() => {
+        this._currentShowIndex = (this._currentShowIndex + 1) % shows.length;
+        const show = shows[this._currentShowIndex];
+        this._currentShowTime = show.time;
+        this._currentPosterUrl = show.imageUrl || null;
+      });
+    });
+    this._movieRotationTimer = timer;
+  }
+
+  _getMovieColor(time: Date): Palette {
+    return movieColor(time, this.services.clock.now());
+  }
+
+  async _requestMovieNotification(movieId: string, time: Date, title: string): Promise<void> {
+    const user = this.services.auth.currentUser;
+    if (!user) return;
+    try {
+      await this.services.dbReady;
+      await addDoc(collection(this.services.db, NOTIFICATION_REQUESTS), {
+        userId: user.uid,
+        movieId,
+        movieTime: Timestamp.fromDate(time),
+        movieTitle: title,
+        notifyBefore: REMINDER_BEFORE_S,
+        timestamp: Timestamp.fromDate(this.services.clock.now()),
+        type: 'movie',
+      });
+      void this.services.ui.snack.show(`Értesítés beállítva: ${title}`);
+    } catch (e) {
+      this.services.log.print(`Hiba az értesítés beállításakor: ${errorText(e)}`);
+      void this.services.ui.snack.show('Hiba történt az értesítés beállításakor.');
+    }
+  }
+
+  _buildMovieTile(): ReactNode {
+    const show = this._upcomingShows[this._currentShowIndex] ?? null;
+    const time = this._currentShowTime;
+    const label = time ? showLabel(time, this.services.clock.now()) : '';
+    return (
+      <MovieTile
+        show={time ? show : null}
+        posterUrl={this._currentPosterUrl}
+        label={label}
+        color={time ? this._getMovieColor(time) : red}
+        onTap={() => show && this._showMovieDialog(show, label)}
+        onSchedule={() => void this.services.ui.nav.open('MovieScheduleScreen')}
+      />
+    );
+  }
+
+  _showMovieDialog(show: ShowEntry, label: string): void {
+    void this.services.ui.overlays.showDialog((close) => (
+      <ShowDialog
+        show={show}
+        label={label}
+        onTicket={() => void this._launchUrl(show.ticketUrl)}
+        onRemind={() => void this._requestMovieNotification(show.id, show.time, show.title)}
+        onClose={() => close()}
+      />
+    ));
+  }
 }

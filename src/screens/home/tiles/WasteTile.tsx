@@ -1,4 +1,5 @@
-// The waste-collection tile: the next collection day of the chosen street over a small map, and the street dialog.
+// The waste-collection tile and its state: the next collection day of the chosen street over a
+// small map, and the street dialog.
 
 import Search from '@mui/icons-material/Search';
 import {
@@ -15,10 +16,16 @@ import {
   Typography,
 } from '@mui/material';
 import { green } from '@mui/material/colors';
-import { lazy, Suspense, useState } from 'react';
+import { collection, getDoc, limit, query, where } from 'firebase/firestore';
+import { lazy, type ReactNode, Suspense, useState } from 'react';
+import type { TimerHandle } from '../../../app/clock';
+import { ScreenPart } from '../../../app/ScreenState';
 import type { LatLng } from '../../../app/settings';
 import { DamagedDocumentError, type DocumentData } from '../../../common/document';
+import { mergeUserProfile, userDoc } from '../../../common/userProfile';
+import { errorText } from '../../../platform/log';
 import { Tile } from './TileRow';
+import { tileQuery } from './tileQuery';
 
 export const WASTE_COLLECTION = 'waste_collection';
 export const WEEKDAY_NAMES = ['Hétfő', 'Kedd', 'Szerda', 'Csütörtök', 'Péntek', 'Szombat', 'Vasárnap'];
@@ -158,4 +165,136 @@ export function StreetDialog(p: {
       </DialogActions>
     </>
   );
+}
+
+const WASTE_INFO_MS = 3_600_000;
+
+export class WasteTileState extends ScreenPart {
+  _streets: string[] = [];
+  _selectedStreet: string | null = null;
+  _nextCollectionText: string | null = null;
+  _wasteMapCenter: LatLng | null = null;
+  _wasteInfoTimer: TimerHandle | null = null;
+
+  /** The chosen street's next day again every hour. */
+  _startWasteInfoTimer(): void {
+    this._wasteInfoTimer = this.every(WASTE_INFO_MS, () =>
+      this._updateWasteCollectionInfo(this._selectedStreet),
+    );
+  }
+
+  private _clearWasteInfo(): void {
+    this.setState(() => {
+      this._selectedStreet = null;
+      this._nextCollectionText = null;
+      this._wasteMapCenter = null;
+    });
+  }
+
+  async _loadWasteCollectionData(): Promise<void> {
+    const user = this.services.auth.currentUser;
+    try {
+      const snap = await tileQuery(this.services, (db) => collection(db, WASTE_COLLECTION));
+      const streets: string[] = [];
+      for (const d of snap.docs) {
+        const street = d.get('street');
+        if (typeof street !== 'string') throw new DamagedDocumentError('street', 'szöveg');
+        if (!streets.includes(street)) streets.push(street);
+      }
+      this.setState(() => {
+        this._streets = streets;
+      });
+      if (!user) return;
+      await this.services.dbReady;
+      const profile = await getDoc(userDoc(this.services.db, user.uid));
+      const chosen = profile.get('wasteCollectionStreet');
+      if (typeof chosen === 'string' && streets.includes(chosen)) {
+        this.setState(() => {
+          this._selectedStreet = chosen;
+        });
+        this._updateWasteCollectionInfo(chosen);
+      } else {
+        this._clearWasteInfo();
+      }
+    } catch (e) {
+      this.services.log.print(`Hiba a szemétszállítási adatok betöltésekor: ${errorText(e)}`);
+      this._clearWasteInfo();
+    }
+  }
+
+  _updateWasteCollectionInfo(street: string | null): void {
+    if (street === null) {
+      this.setState(() => {
+        this._nextCollectionText = null;
+        this._wasteMapCenter = null;
+      });
+      return;
+    }
+    void tileQuery(this.services, (db) =>
+      query(collection(db, WASTE_COLLECTION), where('street', '==', street), limit(1)),
+    )
+      .then((snap) => {
+        const found = snap.docs[0];
+        if (!found || !this.mounted) return;
+        const data = found.data();
+        const text = this._getNextCollectionDate(collectionDays(data));
+        const point = streetPoint(data) ?? this.services.settings.townCentre;
+        this.setState(() => {
+          this._nextCollectionText = text;
+          this._wasteMapCenter = point;
+        });
+      })
+      .catch((e) => {
+        this.services.log.print(`Hiba a szemétszállítási adatok lekérésekor: ${errorText(e)}`);
+        this.setState(() => {
+          this._nextCollectionText = null;
+          this._wasteMapCenter = null;
+        });
+      });
+  }
+
+  _getNextCollectionDate(days: string[]): string {
+    return nextCollectionText(days, this.services.clock.now());
+  }
+
+  async _saveSelectedStreet(street: string): Promise<void> {
+    const user = this.services.auth.currentUser;
+    if (!user) return;
+    try {
+      await this.services.dbReady;
+      await mergeUserProfile(this.services.db, user.uid, { wasteCollectionStreet: street });
+      this.setState(() => {
+        this._selectedStreet = street;
+      });
+      this._updateWasteCollectionInfo(street);
+    } catch (e) {
+      this.services.log.print(`Hiba az utca mentésekor: ${errorText(e)}`);
+    }
+  }
+
+  _buildStreetSearchDialog(close: () => void): ReactNode {
+    return (
+      <StreetDialog
+        streets={this._streets}
+        onPick={(street) => {
+          void this._saveSelectedStreet(street);
+          close();
+        }}
+        onCancel={close}
+      />
+    );
+  }
+
+  _buildWasteCollectionTile(): ReactNode {
+    const { settings, ui } = this.services;
+    return (
+      <WasteTile
+        text={this._nextCollectionText}
+        center={this._wasteMapCenter ?? settings.townCentre}
+        marker={this._wasteMapCenter}
+        tileUrl={settings.tileServerUrl}
+        onTap={() => void ui.overlays.showDialog((close) => this._buildStreetSearchDialog(() => close()))}
+      />
+    );
+  }
 }

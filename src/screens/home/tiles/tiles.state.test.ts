@@ -92,26 +92,32 @@ describe('AMBER alerts', () => {
       writeDoc(target, 'articles/sport', { category: 'Sport', name: 'x', timestamp: ago(H) }),
     ]);
     open();
-    await waitUntil(() => state._amberNames.length > 0, 20000, 'the alerts');
-    expect(state._amberNames).toEqual(['aktív-új', 'aktív-régi', 'Ismeretlen', 'előkerült-1', 'előkerült-2']);
-    expect(state._amberMissed).toEqual([true, true, true, false, false]);
-    expect(state._amberDeath).toEqual([false, false, false, false, true]);
-    expect(state._amberImageUrls[2]).toBe('');
-    expect(state._currentAmberIndex).toBe(0);
+    await waitUntil(() => state.amberTile._amberNames.length > 0, 20000, 'the alerts');
+    expect(state.amberTile._amberNames).toEqual([
+      'aktív-új',
+      'aktív-régi',
+      'Ismeretlen',
+      'előkerült-1',
+      'előkerült-2',
+    ]);
+    expect(state.amberTile._amberMissed).toEqual([true, true, true, false, false]);
+    expect(state.amberTile._amberDeath).toEqual([false, false, false, false, true]);
+    expect(state.amberTile._amberImageUrls[2]).toBe('');
+    expect(state.amberTile._currentAmberIndex).toBe(0);
     await s.scheduler.advance(6999);
-    expect(state._currentAmberIndex).toBe(0);
+    expect(state.amberTile._currentAmberIndex).toBe(0);
     await s.scheduler.advance(1);
-    expect(state._currentAmberIndex).toBe(1);
+    expect(state.amberTile._currentAmberIndex).toBe(1);
     await s.scheduler.advance(4 * 7000);
-    expect(state._currentAmberIndex).toBe(0);
+    expect(state.amberTile._currentAmberIndex).toBe(0);
   });
 
   it('without alerts, or when the read fails, starts no rotation', async () => {
     open();
-    await waitUntil(() => !state._isCheckingPolicies, 20000, 'the start');
+    await waitUntil(() => !state.policy._isCheckingPolicies, 20000, 'the start');
     await s.scheduler.advance(30_000);
-    expect(state._amberRotationTimer).toBeNull();
-    expect(state._amberNames).toEqual([]);
+    expect(state.amberTile._amberRotationTimer).toBeNull();
+    expect(state.amberTile._amberNames).toEqual([]);
     state.unmount();
 
     await s.close();
@@ -123,7 +129,7 @@ describe('AMBER alerts', () => {
       20000,
       'the log line',
     );
-    expect(state._amberRotationTimer).toBeNull();
+    expect(state.amberTile._amberRotationTimer).toBeNull();
   });
 });
 
@@ -144,42 +150,42 @@ describe('cinema programme', () => {
     await film('első', [later(3 * H), later(H)]);
     await film('második', [later(2 * H)], { imageUrl: '' });
     open();
-    await waitUntil(() => state._upcomingShows.length === 3, 20000, 'the shows');
-    expect(state._currentShowTime).toEqual(later(H));
-    expect(state._currentPosterUrl).toBe('https://kepek.tarvo.hu/első.jpg');
+    await waitUntil(() => state.movieTile._upcomingShows.length === 3, 20000, 'the shows');
+    expect(state.movieTile._currentShowTime).toEqual(later(H));
+    expect(state.movieTile._currentPosterUrl).toBe('https://kepek.tarvo.hu/első.jpg');
     await s.scheduler.advance(5000);
-    expect(state._currentShowIndex).toBe(1);
-    expect(state._currentShowTime).toEqual(later(2 * H));
-    expect(state._currentPosterUrl).toBeNull();
+    expect(state.movieTile._currentShowIndex).toBe(1);
+    expect(state.movieTile._currentShowTime).toEqual(later(2 * H));
+    expect(state.movieTile._currentPosterUrl).toBeNull();
     await s.scheduler.advance(5000);
-    expect(state._currentShowIndex).toBe(2);
+    expect(state.movieTile._currentShowIndex).toBe(2);
     await film('harmadik', [later(30 * MIN)]);
     await s.scheduler.advance(290_000);
-    await waitUntil(() => state._upcomingShows.length === 4, 20000, 'the reload');
-    expect(state._currentShowIndex).toBe(0);
-    expect(state._upcomingShows[0].id).toBe('harmadik');
+    await waitUntil(() => state.movieTile._upcomingShows.length === 4, 20000, 'the reload');
+    expect(state.movieTile._currentShowIndex).toBe(0);
+    expect(state.movieTile._upcomingShows[0].id).toBe('harmadik');
     await s.scheduler.advance(4999);
-    expect(state._currentShowIndex).toBe(0);
+    expect(state.movieTile._currentShowIndex).toBe(0);
     await s.scheduler.advance(1);
-    expect(state._currentShowIndex).toBe(1);
+    expect(state.movieTile._currentShowIndex).toBe(1);
   });
 
   it('a reload without future shows clears the tile and the rotation ends itself', async () => {
     await film('ma', [later(H)]);
     open();
-    await waitUntil(() => state._upcomingShows.length === 1, 20000, 'the show');
+    await waitUntil(() => state.movieTile._upcomingShows.length === 1, 20000, 'the show');
     await writeDoc(target, 'movies/ma', { title: 'ma', showTimes: [ago(H)] } as never);
     await s.scheduler.advance(300_000);
-    await waitUntil(() => state._currentShowTime === null, 20000, 'the reload');
-    expect(state._upcomingShows).toEqual([]);
+    await waitUntil(() => state.movieTile._currentShowTime === null, 20000, 'the reload');
+    expect(state.movieTile._upcomingShows).toEqual([]);
     await s.scheduler.advance(5000);
-    expect(state._movieRotationTimer).toBeNull();
+    expect(state.movieTile._movieRotationTimer).toBeNull();
   });
 
   it('files one reminder request per tap, in the stored shape', async () => {
     open();
     const show = later(5 * H);
-    for (let i = 0; i < 3; i++) await state._requestMovieNotification('film-1', show, 'Téli mese');
+    for (let i = 0; i < 3; i++) await state.movieTile._requestMovieNotification('film-1', show, 'Téli mese');
     const stored = await listDocsRest(target, 'notification_requests');
     expect(stored).toHaveLength(3);
     const time = (v: unknown) => new Date((v as { timestampValue: string }).timestampValue).getTime();
@@ -198,10 +204,10 @@ describe('cinema programme', () => {
   it('signed out a reminder request does nothing; a failed one says so', async () => {
     open();
     await signOut(s.auth);
-    await state._requestMovieNotification('film-1', later(5 * H), 'Téli mese');
+    await state.movieTile._requestMovieNotification('film-1', later(5 * H), 'Téli mese');
     expect(s.ui.snack.getSnapshot()).toBeNull();
     await createAccount(s);
-    await state._requestMovieNotification(42 as never, later(5 * H), 'Téli mese');
+    await state.movieTile._requestMovieNotification(42 as never, later(5 * H), 'Téli mese');
     expect(s.ui.snack.getSnapshot()?.message).toBe('Hiba történt az értesítés beállításakor.');
     expect(s.log.lines.some((l) => l.startsWith('Hiba az értesítés beállításakor: '))).toBe(true);
     expect(await listDocsRest(target, 'notification_requests')).toEqual([]);
@@ -223,15 +229,15 @@ describe('waste collection', () => {
       wasteCollectionStreet: 'Fő utca',
     });
     open();
-    await waitUntil(() => state._nextCollectionText !== null, 20000, 'the street');
-    expect(state._streets).toEqual(['Fő utca', 'Kossuth tér']);
-    expect(state._selectedStreet).toBe('Fő utca');
-    expect(state._nextCollectionText).toBe('Ma');
-    expect(state._wasteMapCenter).toEqual({ lat: 47.5, lng: 19.5 });
+    await waitUntil(() => state.wasteTile._nextCollectionText !== null, 20000, 'the street');
+    expect(state.wasteTile._streets).toEqual(['Fő utca', 'Kossuth tér']);
+    expect(state.wasteTile._selectedStreet).toBe('Fő utca');
+    expect(state.wasteTile._nextCollectionText).toBe('Ma');
+    expect(state.wasteTile._wasteMapCenter).toEqual({ lat: 47.5, lng: 19.5 });
 
-    await state._saveSelectedStreet('Kossuth tér');
-    await waitUntil(() => state._nextCollectionText === 'Holnap', 20000, 'the new street');
-    expect(state._wasteMapCenter).toEqual(s.settings.townCentre);
+    await state.wasteTile._saveSelectedStreet('Kossuth tér');
+    await waitUntil(() => state.wasteTile._nextCollectionText === 'Holnap', 20000, 'the new street');
+    expect(state.wasteTile._wasteMapCenter).toEqual(s.settings.townCentre);
     const saved = await readDocRest(target, `users/${s.auth.currentUser?.uid}`);
     expect(saved).toMatchObject({
       name: { stringValue: 'Anna' },
@@ -244,12 +250,12 @@ describe('waste collection', () => {
     await writeDoc(target, `users/${s.auth.currentUser?.uid}`, { wasteCollectionStreet: 'Fő utca' });
     s.clock.set(new Date('2026-12-21T23:30:00'));
     open();
-    await waitUntil(() => state._nextCollectionText === 'Ma', 20000, 'the street');
+    await waitUntil(() => state.wasteTile._nextCollectionText === 'Ma', 20000, 'the street');
     await s.scheduler.advance(3_600_000);
-    await waitUntil(() => state._nextCollectionText === '6 nap múlva', 20000, 'the next day');
+    await waitUntil(() => state.wasteTile._nextCollectionText === '6 nap múlva', 20000, 'the next day');
     await writeDoc(target, 'waste_collection/w1', { street: 'Más utca', days: ['Kedd'] } as never);
     await s.scheduler.advance(3_600_000);
-    expect(state._nextCollectionText).toBe('6 nap múlva');
+    expect(state.wasteTile._nextCollectionText).toBe('6 nap múlva');
   });
 
   it.each([
@@ -259,10 +265,10 @@ describe('waste collection', () => {
     await street('w1', 'Fő utca');
     await writeDoc(target, `users/${s.auth.currentUser?.uid}`, profile as never);
     open();
-    await waitUntil(() => state._streets.length === 1, 20000, 'the streets');
-    await waitUntil(() => !state._isCheckingPolicies, 20000, 'the start');
-    expect(state._selectedStreet).toBeNull();
-    expect(state._nextCollectionText).toBeNull();
+    await waitUntil(() => state.wasteTile._streets.length === 1, 20000, 'the streets');
+    await waitUntil(() => !state.policy._isCheckingPolicies, 20000, 'the start');
+    expect(state.wasteTile._selectedStreet).toBeNull();
+    expect(state.wasteTile._nextCollectionText).toBeNull();
   });
 
   it('a document without a street fails the load, which is logged', async () => {
@@ -273,15 +279,15 @@ describe('waste collection', () => {
       20000,
       'the log line',
     );
-    expect(state._nextCollectionText).toBeNull();
+    expect(state.wasteTile._nextCollectionText).toBeNull();
   });
 
   it('signed out the choice is not kept', async () => {
     await street('w1', 'Fő utca');
     open();
     await signOut(s.auth);
-    await state._saveSelectedStreet('Fő utca');
-    expect(state._selectedStreet).toBeNull();
+    await state.wasteTile._saveSelectedStreet('Fő utca');
+    expect(state.wasteTile._selectedStreet).toBeNull();
   });
 });
 
@@ -303,18 +309,18 @@ describe('parking', () => {
     } as never);
     s.geolocation.position = { latitude: 47.005, longitude: 19.005 };
     open();
-    await waitUntil(() => state._currentZoneId === 'belvaros', 20000, 'the zone');
-    expect([state._parkingPriceText, state._isParkingFree, state._calculateRemainingTime()]).toEqual([
-      '300 Ft',
-      false,
-      'Fizetős még 360 perc',
-    ]);
-    await waitUntil(() => state._staticMapUrl !== null, 20000, 'the picture');
+    await waitUntil(() => state.parkingTile._currentZoneId === 'belvaros', 20000, 'the zone');
+    expect([
+      state.parkingTile._parkingPriceText,
+      state.parkingTile._isParkingFree,
+      state.parkingTile._calculateRemainingTime(),
+    ]).toEqual(['300 Ft', false, 'Fizetős még 360 perc']);
+    await waitUntil(() => state.parkingTile._staticMapUrl !== null, 20000, 'the picture');
 
     s.geolocation.permission = 'denied';
     s.geolocation.afterRequest = 'denied';
     await s.scheduler.advance(60_000);
-    expect(state._currentZoneId).toBe('belvaros');
+    expect(state.parkingTile._currentZoneId).toBe('belvaros');
 
     s.geolocation.permission = 'granted';
     await writeDoc(target, 'parking_zones/a-hibas', { coordinates: zoneSquare, color: '#ff0000' } as never);
@@ -324,7 +330,10 @@ describe('parking', () => {
       20000,
       'the error',
     );
-    expect([state._currentZoneId, state._parkingPriceText]).toEqual(['belvaros', '300 Ft']);
+    expect([state.parkingTile._currentZoneId, state.parkingTile._parkingPriceText]).toEqual([
+      'belvaros',
+      '300 Ft',
+    ]);
   });
 
   it('the picture carries the colour of the zone once the check found it', async () => {
@@ -335,10 +344,10 @@ describe('parking', () => {
     } as never);
     s.geolocation.position = { latitude: 47.005, longitude: 19.005 };
     open();
-    await waitUntil(() => state._currentZoneId === 'z', 20000, 'the zone');
+    await waitUntil(() => state.parkingTile._currentZoneId === 'z', 20000, 'the zone');
     await s.scheduler.advance(300_000);
     await waitUntil(
-      () => state._staticMapUrl?.includes('color:0x4caf50%7C47.005,19.005') === true,
+      () => state.parkingTile._staticMapUrl?.includes('color:0x4caf50%7C47.005,19.005') === true,
       20000,
       'link',
     );
@@ -358,16 +367,16 @@ describe('suggestions', () => {
     await writeDoc(target, 'users/p2', { role: 2, hasStore: true, businessName: 'Virágbolt' } as never);
     await writeDoc(target, 'users/p3', { role: 2, hasStore: false, businessName: 'Szerviz' } as never);
     open();
-    await waitUntil(() => state._shops.length === 2, 20000, 'the shops');
-    expect(state._categorySuggestions).toEqual([{ name: 'Kultúra', count: 2 }]);
-    expect(state._suggestedServices.map((d) => d.businessName)).toEqual(['Szerviz']);
-    expect(state._suggestedShops.map((d) => d.businessName)).toEqual(['Virágbolt']);
+    await waitUntil(() => state.suggestions._shops.length === 2, 20000, 'the shops');
+    expect(state.suggestions._categorySuggestions).toEqual([{ name: 'Kultúra', count: 2 }]);
+    expect(state.suggestions._suggestedServices.map((d) => d.businessName)).toEqual(['Szerviz']);
+    expect(state.suggestions._suggestedShops.map((d) => d.businessName)).toEqual(['Virágbolt']);
     await s.scheduler.advance(30_000);
-    expect(state._currentShopIndex).toBe(1);
+    expect(state.suggestions._currentShopIndex).toBe(1);
 
-    await state._subscribeToCategory('Virágbolt', 'shop');
-    expect(state._suggestedShops).toEqual([]);
-    expect(state._shops).toHaveLength(2);
+    await state.suggestions._subscribeToCategory('Virágbolt', 'shop');
+    expect(state.suggestions._suggestedShops).toEqual([]);
+    expect(state.suggestions._shops).toHaveLength(2);
     expect(s.ui.snack.getSnapshot()?.message).toBe('Feliratkozva: Virágbolt');
     expect((await readDocRest(target, `users/${uid}`))?.categories).toEqual({
       arrayValue: {
