@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_PROJECT } from '../scripts/ports';
 import { writeDoc } from '../scripts/seed/rest';
 import { backendPorts } from '../test/emulator';
-import { demo, launch, newPage, SERVICES_URL, signInAs } from './browser';
+import { demo, launch, newPage, SERVICES_URL, signInAs, snacks } from './browser';
 import { chooseEntry, DOCS, freshAccount, OWNER, openConsole, target } from './consoleHelpers';
 
 const FIXTURES_URL = process.env.TARVO_FIXTURES_URL ?? '';
@@ -279,9 +279,14 @@ describe('administration console in the browser', () => {
       };
       w.__tarvo.ui.nav.push(w.__console, { name: 'AdminDashboardScreen' });
     });
-    await page.getByTestId('snackbar').getByText('Nincs jogosultságod ehhez az oldalhoz.').waitFor({
-      timeout: 30000,
-    });
+    await page
+      .getByTestId('snackbar')
+      .getByText('Nincs jogosultságod ehhez az oldalhoz.')
+      .waitFor({ timeout: 30000 })
+      .catch(async (e) => {
+        // what the bar had to say instead, so that a failure here tells its story
+        throw new Error(`${e}\nsnack bar messages: ${JSON.stringify(await snacks(page))}`);
+      });
     await page.getByTestId('main-screen').waitFor();
     expect(await page.locator('[data-route="AdminDashboardScreen"]').count()).toBe(0);
     await context.close();

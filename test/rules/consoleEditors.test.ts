@@ -1,4 +1,4 @@
-import { assertFails, assertSucceeds, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
+import { assertFails, assertSucceeds } from '@firebase/rules-unit-testing';
 import {
   addDoc,
   collection,
@@ -12,12 +12,9 @@ import {
   updateDoc,
   where,
 } from 'firebase/firestore';
-import { afterAll, beforeAll, beforeEach, describe, it } from 'vitest';
-import { profiles, rulesEnv, seed } from './helpers';
+import { describe, it } from 'vitest';
+import { profiles, rulesTestEnv } from './helpers';
 
-let env: RulesTestEnvironment;
-const as = (uid: string | null) =>
-  (uid ? env.authenticatedContext(uid) : env.unauthenticatedContext()).firestore();
 const outcome = (run: Promise<unknown>, allowed: boolean) =>
   allowed ? assertSucceeds(run) : assertFails(run);
 
@@ -30,19 +27,12 @@ const film = {
 };
 const street = { street: 'Fő utca', days: ['Hétfő'], createdAt: Timestamp.now() };
 
-beforeAll(async () => {
-  env = await rulesEnv('rules-console-editors');
-});
-afterAll(() => env.cleanup());
-beforeEach(async () => {
-  await env.clearFirestore();
-  await seed(env, {
-    ...profiles,
-    'services/s1': { name: 'Kertépítés' },
-    'schedules/l1': { route: 'Tarvo – Szeged', time: '7:15' },
-    'movies/m1': film,
-    'waste_collection/w1': street,
-  });
+const { as } = rulesTestEnv('rules-console-editors', {
+  ...profiles,
+  'services/s1': { name: 'Kertépítés' },
+  'schedules/l1': { route: 'Tarvo – Szeged', time: '7:15' },
+  'movies/m1': film,
+  'waste_collection/w1': street,
 });
 
 describe('service names and timetable lines: the console’s alone', () => {
