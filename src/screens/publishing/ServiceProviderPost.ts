@@ -4,11 +4,12 @@
 import type { User } from 'firebase/auth';
 import { addDoc, collection, serverTimestamp } from 'firebase/firestore';
 import type { Services } from '../../app/services';
+import { pickGalleryImage } from '../../common/PickedPicture';
 import type { PickedImage } from '../../platform/imagePicker';
 import { errorText } from '../../platform/log';
 import { ARTICLES } from '../feed/posts';
 import { pushToFollowers } from './followerPush';
-import { pickGalleryPicture, uploadPicture } from './pictures';
+import { uploadPicture } from './pictures';
 
 export const UNKNOWN_BUSINESS = 'Ismeretlen Vállalkozás';
 export const INTRO_LENGTH = 100;
@@ -76,7 +77,7 @@ export class ServiceProviderPost {
 
   /** "Kép kiválasztása": one picture from the gallery, as picked; cancelling keeps the current one. */
   async _pickImage(): Promise<void> {
-    const picked = await pickGalleryPicture(this.host.services, (m) => this.host._showSnackBar(m));
+    const picked = await pickGalleryImage(this.host.services);
     if (picked)
       this.host.setState(() => {
         this.image = picked;

@@ -2,21 +2,20 @@
 // pushed to the category's followers; without an allowed category, the request for the right to publish.
 
 import { Box, Button, CircularProgress, MenuItem, TextField, Typography } from '@mui/material';
-import { addDoc, collection, getDoc, getDocs, serverTimestamp, setDoc } from 'firebase/firestore';
+import { collection, getDoc, getDocs, setDoc } from 'firebase/firestore';
 import type { ReactNode } from 'react';
 import { useRoute } from '../../app/AppHost';
 import { BackAppBar } from '../../app/BackAppBar';
 import { ScreenState, useScreenState } from '../../app/ScreenState';
 import type { Services } from '../../app/services';
 import { addCategoryRequest, CATEGORIES, type CategoryEntry } from '../../common/categories';
-import { PickedPicture } from '../../common/PickedPicture';
+import { PickedPicture, pickGalleryImage } from '../../common/PickedPicture';
 import { userDoc } from '../../common/userProfile';
 import type { PickedImage } from '../../platform/imagePicker';
 import { errorText } from '../../platform/log';
-import { ARTICLES } from '../feed/posts';
+import { saveArticleThenPush } from './articleForm';
 import { pushToFollowers } from './followerPush';
 import { MultiSelectChipField } from './MultiSelectChipField';
-import { pickGalleryPicture, uploadPicture } from './pictures';
 
 export const UNKNOWN_USER = 'Ismeretlen felhasználó';
 
@@ -182,23 +181,17 @@ export class _UsersArticleSubmissionScreenState extends ScreenState {
 
   /** "Kép kiválasztása": one picture from the gallery, as picked; cancelling keeps the current one. */
   async _pickImage(): Promise<void> {
-    const picked = await pickGalleryPicture(this.services, (m) => this._showError(m));
+    const picked = await pickGalleryImage(this.services);
     if (picked)
       this.setState(() => {
         this.picture = picked;
       });
   }
 
-  /** The picture's download address, or null after showing the failure. */
-  _uploadImage(image: PickedImage): Promise<string | null> {
-    const path = `article_images/${this.services.clock.now().getTime()}.jpg`;
-    return uploadPicture(this.services, path, image, (m) => this._showError(m));
-  }
-
   /** "Mentés": stores the article, pushes it to the category's followers and closes the screen. */
   async _saveArticle(): Promise<void> {
     if (this.saving) return;
-    const { auth, db, log } = this.services;
+    const { auth, log } = this.services;
     const title = this.title;
     const category = this.chosenCategory;
     if (title === '' || category === null) {
@@ -214,28 +207,31 @@ export class _UsersArticleSubmissionScreenState extends ScreenState {
         this._showError('Nincs bejelentkezett felhasználó.');
         return;
       }
-      let imageUrl: string | null = null;
-      if (this.picture) {
-        imageUrl = await this._uploadImage(this.picture);
-        if (imageUrl === null) return;
-      }
-      try {
-        await addDoc(collection(db, ARTICLES), {
-          author: this.authorName,
-          title,
-          intro: this.description,
-          category,
-          imageUrl,
-          timestamp: serverTimestamp(),
-          userId: uid,
-          url: articleLink(this.link),
-        });
-      } catch (e) {
-        log.print(`Hiba történt a cikk mentése során: ${errorText(e)}`);
-        this._showError(`Hiba történt a cikk mentése során: ${errorText(e)}`);
+      const outcome = await saveArticleThenPush(
+        this.services,
+        {
+          picture: this.picture,
+          folder: 'article_images',
+          fields: {
+            author: this.authorName,
+            title,
+            intro: this.description,
+            category,
+            userId: uid,
+            url: articleLink(this.link),
+          },
+        },
+        () => this.sendPushNotification(category, `Új cikk: ${title}`),
+      );
+      if (!outcome.saved) {
+        const message =
+          outcome.failed === 'upload'
+            ? `Hiba a kép feltöltésekor: ${errorText(outcome.error)}`
+            : `Hiba történt a cikk mentése során: ${errorText(outcome.error)}`;
+        log.print(message);
+        this._showError(message);
         return;
       }
-      await this.sendPushNotification(category, `Új cikk: ${title}`);
       void this.services.ui.snack.show({ message: 'Cikk sikeresen létrehozva!', durationMs: 4000 });
       this._close();
     } finally {
