@@ -71,3 +71,12 @@ export const LazyPushNotificationScreen = lazy(() =>
 export const LazyArticleCreationScreen = lazy(() =>
   import('./ArticleCreationScreen').then((m) => ({ default: m.ArticleCreationScreen })),
 );
+export const LazyMenetrendekPage = lazy(() =>
+  import('./directory/bus/MenetrendekPage').then((m) => ({ default: m.MenetrendekPage })),
+);
+export const LazyAdminMenetrendekPage = lazy(() =>
+  import('./admin/bus/AdminMenetrendekPage').then((m) => ({ default: m.AdminMenetrendekPage })),
+);
+export const LazyRouteEditorPage = lazy(() =>
+  import('./admin/bus/RouteEditorPage').then((m) => ({ default: m.RouteEditorPage })),
+);

@@ -1,5 +1,6 @@
 // The check that every administrator screen makes when it opens: the signed-in user's stored role.
 
+import type { ScreenState } from '../../app/ScreenState';
 import type { Services } from '../../app/services';
 import { isAdmin, loadUserProfile } from '../../common/userProfile';
 import { errorText } from '../../platform/log';
@@ -19,4 +20,18 @@ export async function hasAdminRole(services: Services): Promise<boolean> {
     log.print(`Hiba a jogosultság ellenőrzésekor: ${errorText(e)}`);
     return false;
   }
+}
+
+/**
+ * The opening check of an administrator page: true for an administrator; anyone else reads the
+ * refusal and the page (`routeId`, when it is still on top) closes.
+ */
+export async function admitAdministrator(state: ScreenState, routeId: number | null): Promise<boolean> {
+  const granted = await hasAdminRole(state.services);
+  if (!state.mounted) return false;
+  if (granted) return true;
+  const { nav, snack } = state.services.ui;
+  void snack.show(NO_ACCESS_MESSAGE);
+  if (routeId === null || nav.top?.id === routeId) nav.pop();
+  return false;
 }
