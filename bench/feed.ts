@@ -1,17 +1,14 @@
 // The home feed with 2,000 articles: time from sign-in to the first ranked page on screen, documents
 // read per page (counted by the feed's own read helper), and the time of ranking 200 loaded articles.
 
-import { join } from 'node:path';
 import { Timestamp } from 'firebase/firestore';
-import { chromium } from 'playwright-core';
-import { build, preview } from 'vite';
-import { ROOT, startBackend } from '../scripts/backend';
+import { startBackend } from '../scripts/backend';
 import type { BenchContext } from '../scripts/bench';
-import { ensureChromium } from '../scripts/chromium';
 import { appEnv, type Ports } from '../scripts/ports';
 import { demoAccounts } from '../scripts/seed/accounts';
 import { seedDemoData } from '../scripts/seed/index';
 import { type SeedValue, toRestFields } from '../scripts/seed/rest';
+import { serveApp } from './helpers/servedApp';
 
 const CATEGORIES = ['Általános', 'Sport', 'Kultúra', 'Közlekedés', 'Önkormányzat', 'AMBER'];
 const HOUR = 3600_000;
@@ -111,38 +108,15 @@ async function timeToFirstPage(
   ctx: BenchContext,
   projectId: string,
 ): Promise<{ times: number[]; scroll: { posts: number; p95: number; max: number } }> {
-  const outDir = join(ROOT, '.tarvo', 'bench-feed-dist');
-  const saved = { ...process.env };
-  Object.assign(process.env, appEnv(ctx.ports, projectId));
-  try {
-    await build({ root: ROOT, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-  } finally {
-    for (const k of Object.keys(process.env)) if (!(k in saved)) delete process.env[k];
-  }
-  const port = ctx.ports.web + 2;
-  const server = await preview({
-    root: ROOT,
-    logLevel: 'warn',
-    build: { outDir },
-    preview: { host: '127.0.0.1', port, strictPort: true },
-  });
-  const browser = await chromium.launch({
-    executablePath: ensureChromium(),
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--no-first-run',
-      '--disable-sync',
-    ],
-  });
+  const app = await serveApp('bench-feed-dist', ctx.ports.web + 2, appEnv(ctx.ports, projectId));
   const resident = demoAccounts().find((a) => a.key === 'resident')!;
   try {
     const times: number[] = [];
     let scroll = { posts: 0, p95: 0, max: 0 };
     for (let i = 0; i < 5; i++) {
-      const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+      const context = await app.browser.newContext({ viewport: { width: 412, height: 915 } });
       const page = await context.newPage();
-      await page.goto(`http://127.0.0.1:${port}/`);
+      await page.goto(app.url);
       await page.getByLabel('Email cím').fill(resident.email);
       await page.getByLabel('Jelszó', { exact: true }).fill(resident.password);
       const t0 = Date.now();
@@ -154,8 +128,7 @@ async function timeToFirstPage(
     }
     return { times, scroll };
   } finally {
-    await browser.close();
-    await server.close();
+    await app.close();
   }
 }
 
@@ -166,36 +139,40 @@ async function readsPerPage(ctx: BenchContext, projectId: string) {
   process.env.TARVO_SERVICES_PORT = String(ctx.ports.services);
   const { makeTestServices, signIn } = await import('../test/emulator');
   const { waitUntil } = await import('../test/fakes');
-  const { _MainScreenState } = await import('../src/screens/MainScreen');
+  const { _MainScreenState } = await import('../src/screens/home/MainScreen');
   const s = makeTestServices(projectId);
   s.clock.set(new Date());
   const resident = demoAccounts().find((a) => a.key === 'resident')!;
   await signIn(s, resident.email, resident.password);
   const state = new _MainScreenState(s);
   state.mount();
-  await waitUntil(() => state._lastLoadTime !== null && !state._isLoadingArticles, 30000, 'the first page');
+  await waitUntil(
+    () => state.feed._lastLoadTime !== null && !state.feed._isLoadingArticles,
+    30000,
+    'the first page',
+  );
   const start = state._reads.documents;
   const pages: number[] = [];
   for (let i = 0; i < 5; i++) {
     const before = state._reads.documents;
-    await state._loadMoreArticles();
+    await state.feed._loadMoreArticles();
     pages.push(state._reads.documents - before);
   }
-  const loaded = state._allArticles.length;
+  const loaded = state.feed._allArticles.length;
   state.unmount();
   await s.close();
   return { start, pages, loaded };
 }
 
 async function displayListTime(): Promise<{ median: number; max: number }> {
-  const { _MainScreenState } = await import('../src/screens/MainScreen');
+  const { _MainScreenState } = await import('../src/screens/home/MainScreen');
   const { makeTestServices } = await import('../test/emulator');
   const s = makeTestServices('bench-feed-rank');
   s.random = Math.random;
   const state = new _MainScreenState(s);
   state.mounted = true;
   const now = s.clock.now().getTime();
-  state._allArticles = Array.from({ length: 200 }, (_, i) => ({
+  state.feed._allArticles = Array.from({ length: 200 }, (_, i) => ({
     id: `a${i}`,
     data: {
       timestamp: Timestamp.fromMillis(now - i * HOUR),
@@ -203,11 +180,11 @@ async function displayListTime(): Promise<{ median: number; max: number }> {
       comments: Array.from({ length: i % 4 }, () => ({ author: 'x', text: 'y' })),
     },
   }));
-  state._advertisements = Array.from({ length: 5 }, (_, i) => ({ id: `ad${i}`, data: { text: 'ad' } }));
+  state.feed._advertisements = Array.from({ length: 5 }, (_, i) => ({ id: `ad${i}`, data: { text: 'ad' } }));
   const times: number[] = [];
   for (let i = 0; i < 300; i++) {
     const t0 = performance.now();
-    state._buildDisplayList();
+    state.feed._buildDisplayList();
     times.push(performance.now() - t0);
   }
   state.mounted = false;

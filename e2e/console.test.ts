@@ -4,7 +4,7 @@ import { DEMO_PROJECT } from '../scripts/ports';
 import { DEMO_POLICY_VERSIONS } from '../scripts/seed/feed';
 import { createAccountIfMissing, type SeedValue, writeDoc } from '../scripts/seed/rest';
 import { backendPorts, seedTarget } from '../test/emulator';
-import { demo, launch, newPage, SERVICES_URL, signInAs } from './browser';
+import { demo, launch, newPage, SERVICES_URL, signInAs, snacks } from './browser';
 
 const FIXTURES_URL = process.env.TARVO_FIXTURES_URL ?? '';
 const target = seedTarget(DEMO_PROJECT);
@@ -310,9 +310,14 @@ describe('administration console in the browser', () => {
       };
       w.__tarvo.ui.nav.push(w.__console, { name: 'AdminDashboardScreen' });
     });
-    await page.getByTestId('snackbar').getByText('Nincs jogosultságod ehhez az oldalhoz.').waitFor({
-      timeout: 30000,
-    });
+    await page
+      .getByTestId('snackbar')
+      .getByText('Nincs jogosultságod ehhez az oldalhoz.')
+      .waitFor({ timeout: 30000 })
+      .catch(async (e) => {
+        // what the bar had to say instead, so that a failure here tells its story
+        throw new Error(`${e}\nsnack bar messages: ${JSON.stringify(await snacks(page))}`);
+      });
     await page.getByTestId('main-screen').waitFor();
     expect(await page.locator('[data-route="AdminDashboardScreen"]').count()).toBe(0);
     await context.close();

@@ -1,4 +1,4 @@
-import { assertFails, assertSucceeds, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
+import { assertFails, assertSucceeds } from '@firebase/rules-unit-testing';
 import {
   arrayUnion,
   collection,
@@ -9,26 +9,15 @@ import {
   setDoc,
   updateDoc,
 } from 'firebase/firestore';
-import { afterAll, beforeAll, beforeEach, describe, it } from 'vitest';
-import { profiles, rulesEnv, seed } from './helpers';
-
-let env: RulesTestEnvironment;
-const as = (uid: string | null) =>
-  (uid ? env.authenticatedContext(uid) : env.unauthenticatedContext()).firestore();
+import { describe, it } from 'vitest';
+import { profiles, rulesTestEnv } from './helpers';
 
 const trip = { startTime: '8:00', endTime: '8:30', dayType: 'weekday' };
 
-beforeAll(async () => {
-  env = await rulesEnv('rules-bus-schedules');
-});
-afterAll(() => env.cleanup());
-beforeEach(async () => {
-  await env.clearFirestore();
-  await seed(env, {
-    ...profiles,
-    'users/norole': { name: 'Szerep nélkül' },
-    'bus_schedules/bus_1': { name: '1-es', route: [{ lat: 47, lng: 19 }], stops: [], schedule: [trip] },
-  });
+const { as } = rulesTestEnv('rules-bus-schedules', {
+  ...profiles,
+  'users/norole': { name: 'Szerep nélkül' },
+  'bus_schedules/bus_1': { name: '1-es', route: [{ lat: 47, lng: 19 }], stops: [], schedule: [trip] },
 });
 
 describe('bus timetables', () => {

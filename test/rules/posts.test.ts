@@ -1,28 +1,18 @@
-import { assertFails, assertSucceeds, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
+import { assertFails, assertSucceeds } from '@firebase/rules-unit-testing';
 import { arrayUnion, doc, setDoc, updateDoc } from 'firebase/firestore';
-import { afterAll, beforeAll, beforeEach, describe, it } from 'vitest';
-import { profiles, rulesEnv, seed } from './helpers';
+import { beforeEach, describe, it } from 'vitest';
+import { profiles, rulesTestEnv } from './helpers';
 
-let env: RulesTestEnvironment;
-const as = (uid: string | null) =>
-  (uid ? env.authenticatedContext(uid) : env.unauthenticatedContext()).firestore();
 const zero = { thumbs_up: 0, thumbs_down: 0, surprised: 0, laugh: 0, angry: 0, sad: 0, heart: 0 };
 
-beforeAll(async () => {
-  env = await rulesEnv('rules-posts');
-});
-afterAll(() => env.cleanup());
-beforeEach(async () => {
-  await env.clearFirestore();
-  await seed(env, {
-    ...profiles,
-    'articles/a1': {
-      title: 'Hír',
-      comments: [{ author: 'B', text: 'első' }],
-      reactions: { ...zero, heart: 1, user_reactions: { provider: 'heart' } },
-    },
-    'reports/r1': { type: 'Kátyú', active: true },
-  });
+const { as, seed } = rulesTestEnv('rules-posts', {
+  ...profiles,
+  'articles/a1': {
+    title: 'Hír',
+    comments: [{ author: 'B', text: 'első' }],
+    reactions: { ...zero, heart: 1, user_reactions: { provider: 'heart' } },
+  },
+  'reports/r1': { type: 'Kátyú', active: true },
 });
 
 describe('reactions', () => {
@@ -98,7 +88,7 @@ describe('comments', () => {
 
 describe('advertisements', () => {
   beforeEach(async () => {
-    await seed(env, { 'advertisements/ad1': { text: 'Pékség', views: 3 } });
+    await seed({ 'advertisements/ad1': { text: 'Pékség', views: 3 } });
   });
 
   it.each([

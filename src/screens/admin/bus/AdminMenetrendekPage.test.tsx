@@ -85,20 +85,20 @@ describe('timetable administration', () => {
 
 describe('route editor', () => {
   const at = (lat: number, lng: number) => ({ lat, lng });
-  const markerIds = () =>
-    [...document.querySelectorAll('[data-marker-id]')].map((e) => e.getAttribute('data-marker-id'));
+  // blue route vertices, red stops, in the order drawn
+  const markerIds = () => [...document.querySelectorAll('[data-hue]')].map((e) => e.getAttribute('data-hue'));
 
   it('shows a pin per vertex and stop; the buttons take them back', async () => {
     await open(
       { 'bus_schedules/bus_1': { name: '1-es busz', schedule: [] } },
       <RouteEditorPage busId="bus_1" route={[at(47, 19), at(47.001, 19.001)]} stops={[at(47.0005, 19)]} />,
     );
-    await waitFor(() => expect(markerIds()).toEqual(['route_0', 'route_1', 'stop_0']));
+    await waitFor(() => expect(markerIds()).toEqual(['240', '240', '0']));
     const user = userEvent.setup();
     await user.click(screen.getByRole('button', { name: 'Visszavonás (útvonal)' }));
-    await waitFor(() => expect(markerIds()).toEqual(['route_0', 'stop_0']));
+    await waitFor(() => expect(markerIds()).toEqual(['240', '0']));
     await user.click(screen.getByRole('button', { name: 'Visszavonás (megálló)' }));
-    await waitFor(() => expect(markerIds()).toEqual(['route_0']));
+    await waitFor(() => expect(markerIds()).toEqual(['240']));
     await user.click(screen.getByRole('button', { name: 'Összes törlése' }));
     await waitFor(() => expect(markerIds()).toEqual([]));
     await user.click(screen.getByRole('button', { name: 'Mentés' }));

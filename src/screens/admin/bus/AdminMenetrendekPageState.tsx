@@ -21,7 +21,6 @@ import {
 } from '../../../common/busSchedules';
 import { DamagedDocumentError, type DocumentData } from '../../../common/document';
 import { errorText } from '../../../platform/log';
-import { LazyRouteEditorPage } from '../../pages';
 import { admitAdministrator } from '../adminAccess';
 import { followQuery } from '../liveQuery';
 import { EditTripDialog, type TripFields } from './EditTripDialog';
@@ -184,14 +183,11 @@ export class _AdminMenetrendekPageState extends ScreenState {
       }
       if (!this.mounted) return;
       const data = snap.data();
-      void ui.nav.push(
-        <LazyRouteEditorPage
-          busId={busId}
-          route={readPoints(data, 'route')}
-          stops={readPoints(data, 'stops')}
-        />,
-        { name: 'RouteEditorPage' },
-      );
+      void ui.nav.open('RouteEditorPage', {
+        busId,
+        route: readPoints(data, 'route'),
+        stops: readPoints(data, 'stops'),
+      });
     } catch (e) {
       log.print(`❌ Hiba történt az útvonal betöltésekor: ${errorText(e)}`);
     }

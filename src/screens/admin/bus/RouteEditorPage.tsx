@@ -1,7 +1,6 @@
 // Drawing a bus line's route and stops: a tap adds a route vertex, touching and holding a stop;
 // both can be dragged or taken back, and the save stores them in the line's document.
 
-import 'leaflet/dist/leaflet.css';
 import Delete from '@mui/icons-material/Delete';
 import RemoveCircleOutline from '@mui/icons-material/RemoveCircleOutlined';
 import Save from '@mui/icons-material/Save';
@@ -12,7 +11,7 @@ import { MapContainer, Marker, Polyline, TileLayer, useMapEvents } from 'react-l
 import { useRoute } from '../../../app/AppHost';
 import { BackAppBar } from '../../../app/BackAppBar';
 import { useScreenState } from '../../../app/ScreenState';
-import { huePin } from '../../../common/mapPins';
+import { hueMarkerIcon } from '../../../common/mapIcons';
 import { _RouteEditorPageState, EDITOR_ZOOM, type RouteEditorProps } from './RouteEditorPageState';
 
 function MapGestures({ st }: { st: _RouteEditorPageState }) {
@@ -64,7 +63,7 @@ export function RouteEditorPage(props: RouteEditorProps) {
               <Marker
                 key={m.id}
                 position={[m.position.lat, m.position.lng]}
-                icon={huePin(m.hue, m.id)}
+                icon={hueMarkerIcon(m.hue)}
                 draggable
                 eventHandlers={{
                   dragend: (e: LeafletEvent) => {

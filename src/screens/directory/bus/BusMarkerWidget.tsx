@@ -1,9 +1,10 @@
 // The bus timetable map's markers: the red bus where the simulation has it, and a grey dot on every
 // route vertex; tapping a dot asks for that stop's next arrival.
 
-import L from 'leaflet';
+import type { DivIcon } from 'leaflet';
 import { Marker } from 'react-leaflet';
 import type { LatLng } from '../../../app/settings';
+import { L } from '../../../common/mapIcons';
 
 // the Material directions_bus symbol
 const BUS_PATH =
@@ -16,9 +17,9 @@ const busIcon = L.divIcon({
   html: `<svg data-testid="bus-marker" width="40" height="40" viewBox="0 0 24 24"><path d="${BUS_PATH}" fill="#d32f2f"/></svg>`,
 });
 
-const stopIcons = new Map<number, L.DivIcon>();
+const stopIcons = new Map<number, DivIcon>();
 
-function stopIcon(index: number): L.DivIcon {
+function stopIcon(index: number): DivIcon {
   let icon = stopIcons.get(index);
   if (icon) return icon;
   icon = L.divIcon({

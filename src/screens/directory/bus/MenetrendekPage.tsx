@@ -1,6 +1,5 @@
 // The town's bus lines: choose one, see its route with the simulated bus, tap a stop for its next bus.
 
-import 'leaflet/dist/leaflet.css';
 import AdminPanelSettings from '@mui/icons-material/AdminPanelSettings';
 import ArrowDropDown from '@mui/icons-material/ArrowDropDown';
 import ListIcon from '@mui/icons-material/List';

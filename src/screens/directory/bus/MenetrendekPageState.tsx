@@ -8,7 +8,6 @@ import type { LatLng } from '../../../app/settings';
 import { readPoints, readScheduleEntries, valueText } from '../../../common/busSchedules';
 import type { DocumentData } from '../../../common/document';
 import { hasAdminRole } from '../../admin/adminAccess';
-import { LazyAdminMenetrendekPage } from '../../pages';
 import { BusService, busDocumentId } from './BusService';
 import { RouteDetailsSheet, StopInfoDialog } from './busOverlays';
 import { MapController } from './MapController';
@@ -277,7 +276,7 @@ export class _MenetrendekPageState extends ScreenState {
   }
 
   _showAdminMenu(): void {
-    void this.services.ui.nav.push(<LazyAdminMenetrendekPage />, { name: 'AdminMenetrendekPage' });
+    void this.services.ui.nav.open('AdminMenetrendekPage');
   }
 
   /** The bottom bar's two texts. */
