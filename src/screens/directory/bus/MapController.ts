@@ -5,8 +5,11 @@ import type { LatLng } from '../../../app/settings';
 
 /** What the controller needs of a Leaflet map. */
 export interface ViewTarget {
-  setView(center: [number, number], zoom: number): unknown;
+  setView(center: [number, number], zoom: number, options?: { animate: boolean }): unknown;
 }
+
+// instant moves: an animated pan would lag behind the bus's 500 ms steps
+const JUMP = { animate: false };
 
 export class MapController {
   private map: ViewTarget | null = null;
@@ -16,7 +19,7 @@ export class MapController {
     this.map = map;
     const p = this.pending;
     this.pending = null;
-    if (p) map.setView([p.center.lat, p.center.lng], p.zoom);
+    if (p) map.setView([p.center.lat, p.center.lng], p.zoom, JUMP);
   }
 
   detach(map: ViewTarget): void {
@@ -24,7 +27,7 @@ export class MapController {
   }
 
   move(center: LatLng, zoom: number): void {
-    if (this.map) this.map.setView([center.lat, center.lng], zoom);
+    if (this.map) this.map.setView([center.lat, center.lng], zoom, JUMP);
     else this.pending = { center, zoom };
   }
 }
