@@ -33,6 +33,12 @@ export const appPages: PageRegistry = {
   ContentSubmissionScreen: lazy(() =>
     import('../screens/publishing/ContentSubmissionScreen').then((m) => m.ContentSubmissionScreen),
   ),
+  UsersArticleSubmissionScreen: lazy(() =>
+    import('../screens/publishing/UsersArticleSubmissionScreen').then((m) => m.UsersArticleSubmissionScreen),
+  ),
+  ReportSubmissionScreen: lazy(() =>
+    import('../screens/publishing/ReportSubmissionScreen').then((m) => m.ReportSubmissionScreen),
+  ),
   ArticleCreationScreen: lazy(() =>
     import('../screens/publishing/ArticleCreationScreen').then((m) => m.ArticleCreationScreen),
   ),

@@ -14,6 +14,8 @@ export interface PageProps {
   ProfileScreen: undefined;
   MapSelectionScreen: { initialLocation: LatLng };
   ContentSubmissionScreen: undefined;
+  UsersArticleSubmissionScreen: undefined;
+  ReportSubmissionScreen: undefined;
   ArticleCreationScreen: undefined;
   PushNotificationScreen: undefined;
   /** `startAt`: the title of the console entry to show first. */

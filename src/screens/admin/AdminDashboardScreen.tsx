@@ -38,7 +38,7 @@ import {
 } from '@mui/material';
 import type { ReactElement, ReactNode } from 'react';
 import { useRoute } from '../../app/AppHost';
-import { ScreenState, useScreenState } from '../../app/ScreenState';
+import { useScreenState } from '../../app/ScreenState';
 import type { Services } from '../../app/services';
 import { AdminAdvertisementsScreen } from './AdminAdvertisementsScreen';
 import { AdminAmberScreen } from './AdminAmberScreen';
@@ -50,7 +50,7 @@ import { AdminPolicyEditorScreen } from './AdminPolicyEditorScreen';
 import { AdminProfilingScreen } from './AdminProfilingScreen';
 import { AdminStatisticsScreen } from './AdminStatisticsScreen';
 import { AdminUsersScreen } from './AdminUsersScreen';
-import { hasAdminRole, NO_ACCESS_MESSAGE } from './adminAccess';
+import { AdminPageState } from './adminAccess';
 
 export interface AdminMenuItem {
   title: string;
@@ -84,38 +84,16 @@ function buildMenuItems(): AdminMenuItem[] {
   ];
 }
 
-export class _AdminDashboardScreenState extends ScreenState {
+/** `routeId` is the console's page, which closing pops. */
+export class _AdminDashboardScreenState extends AdminPageState {
   readonly menuItems: readonly AdminMenuItem[] = buildMenuItems();
   selectedIndex = -1;
   isSidebarOpen = false;
-  /** The signed-in user's role has been read and is the administrator's. */
-  accessGranted = false;
 
-  /** `routeId`: the console's page, which closing pops; `startAt`: the title of an entry to show first. */
-  constructor(
-    services: Services,
-    private readonly routeId: number | null,
-    startAt?: string,
-  ) {
-    super(services);
+  /** `startAt`: the title of an entry to show first. */
+  constructor(services: Services, routeId: number | null, startAt?: string) {
+    super(services, routeId);
     if (startAt !== undefined) this.selectedIndex = this.menuItems.findIndex((m) => m.title === startAt);
-  }
-
-  override initState(): void {
-    void this._checkAccess();
-  }
-
-  async _checkAccess(): Promise<void> {
-    const granted = await hasAdminRole(this.services);
-    if (!this.mounted) return;
-    if (granted) {
-      this.setState(() => {
-        this.accessGranted = true;
-      });
-      return;
-    }
-    void this.services.ui.snack.show(NO_ACCESS_MESSAGE);
-    this._closeConsole();
   }
 
   _onMenuTap(index: number): void {
@@ -139,8 +117,7 @@ export class _AdminDashboardScreenState extends ScreenState {
 
   /** Back to the page below (the home feed); the user stays signed in. */
   _closeConsole(): void {
-    const { nav } = this.services.ui;
-    if (this.routeId === null || nav.top?.id === this.routeId) nav.pop();
+    this.services.ui.nav.popPage(this.routeId);
   }
 
   get title(): string {

@@ -10,8 +10,6 @@ import {
   runTransaction,
   updateDoc,
 } from 'firebase/firestore';
-import { ScreenState } from '../../../app/ScreenState';
-import type { Services } from '../../../app/services';
 import {
   BUS_SCHEDULES,
   readPoints,
@@ -21,7 +19,7 @@ import {
 } from '../../../common/busSchedules';
 import { DamagedDocumentError, type DocumentData } from '../../../common/document';
 import { errorText } from '../../../platform/log';
-import { admitAdministrator } from '../adminAccess';
+import { AdminPageState } from '../adminAccess';
 import { followQuery } from '../liveQuery';
 import { EditTripDialog, type TripFields } from './EditTripDialog';
 
@@ -60,28 +58,12 @@ function requireText(entry: DocumentData, field: string): string {
   return v;
 }
 
-export class _AdminMenetrendekPageState extends ScreenState {
-  accessGranted = false;
+export class _AdminMenetrendekPageState extends AdminPageState {
   /** Null until the first snapshot, and after the listener failed. */
   lines: BusLine[] | null = null;
 
-  constructor(
-    services: Services,
-    private readonly routeId: number | null = null,
-  ) {
-    super(services);
-  }
-
-  override initState(): void {
-    void this._open();
-  }
-
-  async _open(): Promise<void> {
-    if (!(await admitAdministrator(this, this.routeId))) return;
-    this.setState(() => {
-      this.accessGranted = true;
-    });
-    await followQuery(
+  protected override _accessGranted(): void {
+    void followQuery(
       this,
       (db) => collection(db, BUS_SCHEDULES),
       (d): BusLine => {

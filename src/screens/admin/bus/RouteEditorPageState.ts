@@ -2,12 +2,11 @@
 // lists the page was given until the save stores them in the line's document.
 
 import { doc, updateDoc } from 'firebase/firestore';
-import { ScreenState } from '../../../app/ScreenState';
 import type { Services } from '../../../app/services';
 import type { LatLng } from '../../../app/settings';
 import { BUS_SCHEDULES } from '../../../common/busSchedules';
 import { errorText } from '../../../platform/log';
-import { admitAdministrator } from '../adminAccess';
+import { AdminPageState } from '../adminAccess';
 
 export const EDITOR_ZOOM = 14;
 
@@ -28,11 +27,10 @@ export interface RouteEditorProps {
 
 const asMaps = (points: readonly LatLng[]) => points.map((p) => ({ lat: p.lat, lng: p.lng }));
 
-export class _RouteEditorPageState extends ScreenState {
+export class _RouteEditorPageState extends AdminPageState {
   routePoints: LatLng[];
   stopPoints: LatLng[];
   markers: RouteMarker[] = [];
-  accessGranted = false;
   isSaving = false;
 
   constructor(
@@ -40,20 +38,12 @@ export class _RouteEditorPageState extends ScreenState {
     readonly busId: string,
     route: readonly LatLng[],
     stops: readonly LatLng[],
-    private readonly routeId: number | null = null,
+    routeId: number | null = null,
   ) {
-    super(services);
+    super(services, routeId);
     this.routePoints = [...route];
     this.stopPoints = [...stops];
     this._updateMarkers();
-  }
-
-  override initState(): void {
-    void admitAdministrator(this, this.routeId).then((granted) =>
-      this.setState(() => {
-        this.accessGranted = granted;
-      }),
-    );
   }
 
   _updateMarkers(): void {
@@ -129,7 +119,7 @@ export class _RouteEditorPageState extends ScreenState {
         stops: asMaps(this.stopPoints),
       });
       log.print('✅ Útvonal és megállók mentve Firestore-ba!');
-      if (this.mounted && (this.routeId === null || ui.nav.top?.id === this.routeId)) ui.nav.pop();
+      if (this.mounted) ui.nav.popPage(this.routeId);
     } catch (e) {
       log.print(`❌ Hiba történt a mentéskor: ${errorText(e)}`);
     } finally {
