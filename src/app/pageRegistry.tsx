@@ -60,6 +60,9 @@ export const appPages: PageRegistry = {
   TobaccoShopsMapPage: lazy(() =>
     import('../screens/directory/TobaccoShopsMapPage').then((m) => m.TobaccoShopsMapPage),
   ),
+  ParkingMapPage: lazy(() =>
+    import('../screens/directory/parking/ParkingMapPage').then((m) => m.ParkingMapPage),
+  ),
   HivatalPage: lazy(() => import('../screens/directory/HivatalPage').then((m) => m.HivatalPage)),
   MovieScheduleScreen: lazy(() =>
     import('../screens/directory/MovieScheduleScreen').then((m) => m.MovieScheduleScreen),

@@ -26,6 +26,7 @@ export interface PageProps {
   ShopListPage: undefined;
   DoctorsListPage: undefined;
   TobaccoShopsMapPage: undefined;
+  ParkingMapPage: undefined;
   HivatalPage: undefined;
   MovieScheduleScreen: undefined;
   ChatScreen: undefined;

@@ -5,7 +5,8 @@ import type { SeedValue } from '../../../scripts/seed/rest';
 import { consoleFile } from '../../../test/console';
 import { backendPorts, makeTestServices, type TestServices } from '../../../test/emulator';
 import { waitUntil } from '../../../test/fakes';
-import { _AdminAmberScreenState, amberCard, isAbsoluteUri } from './AdminAmberScreen';
+import { _AdminAmberScreenState, amberCard } from './AdminAmberScreen';
+import { isAbsoluteUri } from './webLinks';
 
 const PROJECT = 'test-admin-amber';
 const FOLLOWERS: Record<string, Record<string, SeedValue>> = {

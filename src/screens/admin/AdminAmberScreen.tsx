@@ -22,7 +22,8 @@ import { errorText } from '../../platform/log';
 import { isLaunchable } from '../../platform/urlLauncher';
 import { ControlledField, EditableCard, EditorButtons, LiveList } from './consoleParts';
 import { deleteListed, LiveRows } from './liveQuery';
-import { NetworkPicture } from './NetworkPicture';
+import { PicturePreview } from './NetworkPicture';
+import { isAbsoluteUri } from './webLinks';
 
 export interface AmberAlert {
   id: string;
@@ -37,17 +38,6 @@ const REQUIRED: Record<Exclude<FieldKey, 'url'>, string> = {
   imageUrl: 'Kérlek, add meg a kép URL-jét!',
   intro: 'Kérlek, add meg a leírást!',
 };
-
-/** An absolute URI: a scheme, and no fragment. */
-export function isAbsoluteUri(text: string): boolean {
-  if (!/^[A-Za-z][A-Za-z0-9+.-]*:/.test(text) || text.includes('#')) return false;
-  try {
-    new URL(text);
-    return true;
-  } catch {
-    return false;
-  }
-}
 
 function textOf(data: DocumentData, field: string): string | null {
   const v = data[field];
@@ -273,7 +263,7 @@ export function AdminAmberScreen() {
       <ControlledField c={s.titleController} label="Cím" error={s.errors.title} />
       <ControlledField c={s.nameController} label="Eltűnt személy neve" error={s.errors.name} />
       <ControlledField c={s.imageUrlController} label="Fénykép URL" error={s.errors.imageUrl} />
-      {preview !== '' && <Picture key={preview} src={preview} />}
+      {preview !== '' && <PicturePreview src={preview} />}
       <ControlledField c={s.introController} label="Leírás" error={s.errors.intro} rows={3} />
       <ControlledField c={s.urlController} label="URL (opcionális)" error={s.errors.url} />
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
@@ -319,14 +309,6 @@ export function AdminAmberScreen() {
   );
 }
 
-function Picture({ src }: { src: string }) {
-  return (
-    <Box sx={{ position: 'relative', height: 100, width: '100%' }}>
-      <NetworkPicture src={src} />
-    </Box>
-  );
-}
-
 function AmberList({ s }: { s: _AdminAmberScreenState }) {
   return (
     <LiveList live={s.alerts} empty="Még nincsenek AMBER riasztások.">
@@ -365,7 +347,7 @@ function AmberList({ s }: { s: _AdminAmberScreenState }) {
                   </Link>
                 </Typography>
               )}
-              {c.imageUrl && <Picture key={c.imageUrl} src={c.imageUrl} />}
+              {c.imageUrl && <PicturePreview src={c.imageUrl} />}
             </EditableCard>
           );
         })

@@ -45,11 +45,17 @@ import { AdminAmberScreen } from './AdminAmberScreen';
 import { AdminArticleCreateScreen } from './AdminArticleCreateScreen';
 import { AdminArticleRequestsScreen } from './AdminArticleRequestsScreen';
 import { AdminArticlesScreen } from './AdminArticlesScreen';
-import { AdminComingSoon } from './AdminComingSoon';
+import { AdminDoctorsScreen } from './AdminDoctorsScreen';
+import { AdminMoviesScreen } from './AdminMoviesScreen';
+import { AdminParkingZonesScreen } from './AdminParkingZonesScreen';
 import { AdminPolicyEditorScreen } from './AdminPolicyEditorScreen';
 import { AdminProfilingScreen } from './AdminProfilingScreen';
+import { AdminProvidersScreen } from './AdminProvidersScreen';
+import { AdminScheduleScreen } from './AdminScheduleScreen';
 import { AdminStatisticsScreen } from './AdminStatisticsScreen';
+import { AdminTobaccoShopsScreen } from './AdminTobaccoShopsScreen';
 import { AdminUsersScreen } from './AdminUsersScreen';
+import { AdminWasteCollectionScreen } from './AdminWasteCollectionScreen';
 import { AdminPageState } from './adminAccess';
 
 export interface AdminMenuItem {
@@ -58,27 +64,22 @@ export interface AdminMenuItem {
   screen: ReactNode;
 }
 
-/** Entries whose screens come later show their title and a note. */
-function later(title: string, icon: ReactElement): AdminMenuItem {
-  return { title, icon, screen: <AdminComingSoon title={title} /> };
-}
-
 function buildMenuItems(): AdminMenuItem[] {
   return [
     { title: 'Cikkek', icon: <Article />, screen: <AdminArticlesScreen /> },
     { title: 'Felhasználók', icon: <People />, screen: <AdminUsersScreen /> },
-    later('Szolgáltatók', <Business />),
-    later('Menetrendek', <Schedule />),
+    { title: 'Szolgáltatók', icon: <Business />, screen: <AdminProvidersScreen /> },
+    { title: 'Menetrendek', icon: <Schedule />, screen: <AdminScheduleScreen /> },
     { title: 'Cikk kérvények', icon: <RequestPage />, screen: <AdminArticleRequestsScreen /> },
     { title: 'Cikk írása', icon: <Edit />, screen: <AdminArticleCreateScreen /> },
-    later('Dohányboltok', <Store />),
-    later('Orvosok', <MedicalServices />),
-    later('Parkoló Zónák', <LocalParking />),
+    { title: 'Dohányboltok', icon: <Store />, screen: <AdminTobaccoShopsScreen /> },
+    { title: 'Orvosok', icon: <MedicalServices />, screen: <AdminDoctorsScreen /> },
+    { title: 'Parkoló Zónák', icon: <LocalParking />, screen: <AdminParkingZonesScreen /> },
     { title: 'Statisztika', icon: <BarChart />, screen: <AdminStatisticsScreen /> },
-    later('Moziműsorok', <Movie />),
+    { title: 'Moziműsorok', icon: <Movie />, screen: <AdminMoviesScreen /> },
     { title: 'Profilozás', icon: <PersonSearch />, screen: <AdminProfilingScreen /> },
     { title: 'AMBER', icon: <WarningAmber />, screen: <AdminAmberScreen /> },
-    later('Szemétszállítás', <Delete />),
+    { title: 'Szemétszállítás', icon: <Delete />, screen: <AdminWasteCollectionScreen /> },
     { title: 'Hirdetések', icon: <Campaign />, screen: <AdminAdvertisementsScreen /> },
     { title: 'Felhasználói Szabályzat', icon: <Policy />, screen: <AdminPolicyEditorScreen /> },
   ];

@@ -31,7 +31,6 @@ import { FeedReads } from '../feed/feedReads';
 import { PolicyCheck } from '../feed/PolicyCheck';
 import { PostCards } from '../post/PostCards';
 import { BackgroundServices } from './background';
-import { ComingLater } from './ComingLater';
 import { showAdminMenu, showProfileMenu } from './menus';
 import { usePullToRefresh } from './pullToRefresh';
 import { AmberTileState } from './tiles/AmberTile';
@@ -67,7 +66,7 @@ export class _MainScreenState extends ScreenState {
   readonly policy = new PolicyCheck(this, this._reads, (url) => this._launchUrl(url));
   readonly background = new BackgroundServices(this);
   readonly doctorsTile = new DoctorsTileState(this);
-  readonly parkingTile = new ParkingTileState(this, (title) => this._openPage(title));
+  readonly parkingTile = new ParkingTileState(this);
   readonly wasteTile = new WasteTileState(this);
   readonly movieTile = new MovieTileState(this, (url) => this._launchUrl(url));
   readonly amberTile = new AmberTileState(this);
@@ -122,11 +121,6 @@ export class _MainScreenState extends ScreenState {
 
   _openContentSubmission(): void {
     void this.services.ui.nav.open('ContentSubmissionScreen');
-  }
-
-  /** Opens a later feature's page. */
-  _openPage(title: string): void {
-    void this.services.ui.nav.push(<ComingLater title={title} />, { name: title });
   }
 
   _buildPostInputSection(): ReactNode {
