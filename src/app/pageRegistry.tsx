@@ -33,6 +33,12 @@ export const appPages: PageRegistry = {
   ContentSubmissionScreen: lazy(() =>
     import('../screens/publishing/ContentSubmissionScreen').then((m) => m.ContentSubmissionScreen),
   ),
+  UsersArticleSubmissionScreen: lazy(() =>
+    import('../screens/publishing/UsersArticleSubmissionScreen').then((m) => m.UsersArticleSubmissionScreen),
+  ),
+  ReportSubmissionScreen: lazy(() =>
+    import('../screens/publishing/ReportSubmissionScreen').then((m) => m.ReportSubmissionScreen),
+  ),
   ArticleCreationScreen: lazy(() =>
     import('../screens/publishing/ArticleCreationScreen').then((m) => m.ArticleCreationScreen),
   ),
@@ -53,6 +59,9 @@ export const appPages: PageRegistry = {
   DoctorsListPage: lazy(() => import('../screens/directory/DoctorsListPage').then((m) => m.DoctorsListPage)),
   TobaccoShopsMapPage: lazy(() =>
     import('../screens/directory/TobaccoShopsMapPage').then((m) => m.TobaccoShopsMapPage),
+  ),
+  ParkingMapPage: lazy(() =>
+    import('../screens/directory/parking/ParkingMapPage').then((m) => m.ParkingMapPage),
   ),
   HivatalPage: lazy(() => import('../screens/directory/HivatalPage').then((m) => m.HivatalPage)),
   MovieScheduleScreen: lazy(() =>

@@ -66,7 +66,7 @@ export function AdminScheduleScreen() {
       <Button variant="contained" disabled={s._isSaving} onClick={() => void s._addOrUpdateSchedule()}>
         Hozzáadás
       </Button>
-      <LiveList items={s.rows} error={s.listError} empty="">
+      <LiveList live={s.list} empty="">
         {(rows) =>
           rows.map((r) => (
             <HandKeptCard

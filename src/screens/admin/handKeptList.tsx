@@ -15,7 +15,7 @@ import type { ReactNode } from 'react';
 import { ScreenState } from '../../app/ScreenState';
 import type { Services } from '../../app/services';
 import { errorText } from '../../platform/log';
-import { followRows, type LiveRows } from './liveQuery';
+import { LiveRows } from './liveQuery';
 
 export interface HandKeptList<T> {
   path: string;
@@ -26,21 +26,21 @@ export interface HandKeptList<T> {
   deleteError: string;
 }
 
-export abstract class HandKeptListState<T> extends ScreenState implements LiveRows<T> {
+export abstract class HandKeptListState<T> extends ScreenState {
   _isSaving = false;
-  /** Null while the first result is awaited; all documents, unsorted. */
-  rows: T[] | null = null;
-  listError: string | null = null;
+  /** All documents, unsorted. */
+  readonly list = new LiveRows<T>(this);
 
   constructor(
     services: Services,
-    private readonly list: HandKeptList<T>,
+    private readonly spec: HandKeptList<T>,
   ) {
     super(services);
   }
 
   override initState(): void {
-    void followRows(this, (db) => collection(db, this.list.path), this.list.read, this.list.loadError);
+    const { path, read, loadError } = this.spec;
+    void this.list.follow((db) => collection(db, path), read, loadError);
   }
 
   /** Adds the document; once it is stored, `done` runs (while the screen is shown). */
@@ -51,10 +51,10 @@ export abstract class HandKeptListState<T> extends ScreenState implements LiveRo
     });
     try {
       await this.services.dbReady;
-      await addDoc(collection(this.services.db, this.list.path), data);
+      await addDoc(collection(this.services.db, this.spec.path), data);
       if (this.mounted) done();
     } catch (e) {
-      this.services.log.print(`${this.list.saveError}${errorText(e)}`);
+      this.services.log.print(`${this.spec.saveError}${errorText(e)}`);
     } finally {
       this.setState(() => {
         this._isSaving = false;
@@ -65,10 +65,10 @@ export abstract class HandKeptListState<T> extends ScreenState implements LiveRo
   protected async remove(id: string, deleted: string): Promise<void> {
     try {
       await this.services.dbReady;
-      await deleteDoc(doc(this.services.db, this.list.path, id));
+      await deleteDoc(doc(this.services.db, this.spec.path, id));
       if (this.mounted) void this.services.ui.snack.show(deleted);
     } catch (e) {
-      this.services.log.print(`${this.list.deleteError}${errorText(e)}`);
+      this.services.log.print(`${this.spec.deleteError}${errorText(e)}`);
     }
   }
 }

@@ -1,5 +1,16 @@
-import { type Firestore, onSnapshot, type Query, type QueryDocumentSnapshot } from 'firebase/firestore';
+// What the console's live lists share: following a query while the screen is shown, the rows it
+// gives, and deleting a listed record.
+
+import {
+  type DocumentReference,
+  deleteDoc,
+  type Firestore,
+  onSnapshot,
+  type Query,
+  type QueryDocumentSnapshot,
+} from 'firebase/firestore';
 import type { ScreenState } from '../../app/ScreenState';
+import type { Services } from '../../app/services';
 import { errorText } from '../../platform/log';
 
 /** Follows a query while the screen is shown; a failure is logged with `logPrefix`, then reported. */
@@ -25,32 +36,47 @@ export async function followQuery<T>(
   );
 }
 
-/** What a console list keeps of its live query: null rows until the first result. */
-export interface LiveRows<T> {
-  rows: T[] | null;
-  listError: string | null;
+/** The rows of a live list: null until the first result; `error` is the text of the last failure. */
+export class LiveRows<T> {
+  rows: T[] | null = null;
+  error: string | null = null;
+
+  constructor(private readonly state: ScreenState) {}
+
+  /** Follows the query; each result (which clears a failure) and each failure re-renders the screen. */
+  follow(build: (db: Firestore) => Query, read: (d: QueryDocumentSnapshot) => T, logPrefix: string) {
+    return followQuery(
+      this.state,
+      build,
+      read,
+      (rows) =>
+        this.state.setState(() => {
+          this.error = null;
+          this.rows = rows;
+        }),
+      (error) =>
+        this.state.setState(() => {
+          this.error = error;
+        }),
+      logPrefix,
+    );
+  }
 }
 
-/** Follows a query into the screen's `rows`; a failure shows in `listError` until the next result. */
-export function followRows<T>(
-  state: ScreenState & LiveRows<T>,
-  build: (db: Firestore) => Query,
-  read: (d: QueryDocumentSnapshot) => T,
+/** Deletes a listed record (the list follows by itself) and says `done`; a failure is logged and shown. */
+export async function deleteListed(
+  services: Services,
+  ref: (db: Firestore) => DocumentReference,
+  done: string,
   logPrefix: string,
 ): Promise<void> {
-  return followQuery(
-    state,
-    build,
-    read,
-    (rows) =>
-      state.setState(() => {
-        state.listError = null;
-        state.rows = rows;
-      }),
-    (error) =>
-      state.setState(() => {
-        state.listError = error;
-      }),
-    logPrefix,
-  );
+  const { log, ui } = services;
+  try {
+    await services.dbReady;
+    await deleteDoc(ref(services.db));
+    void ui.snack.show(done);
+  } catch (e) {
+    log.print(`${logPrefix}${errorText(e)}`);
+    void ui.snack.show(`Hiba történt: ${errorText(e)}`);
+  }
 }

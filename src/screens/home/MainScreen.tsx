@@ -130,9 +130,11 @@ export class _MainScreenState extends ScreenState {
   }
 
   _buildPostInputSection(): ReactNode {
-    return (
-      <PostInputSection onReport={() => this._openPage('Bejelentés')} onCoupons={() => this._openCoupons()} />
-    );
+    return <PostInputSection onReport={() => this._openReport()} onCoupons={() => this._openCoupons()} />;
+  }
+
+  _openReport(): void {
+    void this.services.ui.nav.open('ReportSubmissionScreen');
   }
 
   _openSearch(): void {

@@ -9,10 +9,10 @@ import { collection } from 'firebase/firestore';
 import type { MouseEvent, ReactNode } from 'react';
 import type { TimerHandle } from '../../../app/clock';
 import { ScreenPart, type ScreenState } from '../../../app/ScreenState';
+import { cssColor } from '../../../common/argbColor';
 import { QuietImage } from '../../../common/QuietImage';
 import { errorText } from '../../../platform/log';
 import {
-  cssColor,
   GREY_ARGB,
   isPointInPolygon,
   type LatLngPoint,
@@ -250,7 +250,7 @@ export class ParkingTileState extends ScreenPart {
         result={this._parkingResult()}
         remaining={this._calculateRemainingTime()}
         mapUrl={this._staticMapUrl}
-        onTap={() => this._openPage('Parkolási zónák')}
+        onTap={() => void this.services.ui.nav.open('ParkingMapPage')}
         onTimetables={() => this._openPage('Menetrendek')}
       />
     );

@@ -226,7 +226,7 @@ describe('parking tile', () => {
     expect(s.ui.nav.top?.name).toBe('Menetrendek');
     s.ui.nav.pop();
     await user.click(await parking.findByRole('button', { name: 'Parkolás' }));
-    expect(s.ui.nav.top?.name).toBe('Parkolási zónák');
+    expect(s.ui.nav.top?.name).toBe('ParkingMapPage');
   });
 
   it('outside every zone reads "Nincs zóna" and "Ingyenes" without the paid lines', async () => {
@@ -237,7 +237,7 @@ describe('parking tile', () => {
     expect(parking.queryByText('Tömegközlekedés')).toBeNull();
     expect(parking.getByLabelText('Ingyenes parkolás')).toBeInTheDocument();
     await user.click(parking.getByRole('button', { name: 'Parkolás' }));
-    expect(s.ui.nav.top?.name).toBe('Parkolási zónák');
+    expect(s.ui.nav.top?.name).toBe('ParkingMapPage');
   });
 });
 
