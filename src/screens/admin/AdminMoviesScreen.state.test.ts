@@ -24,7 +24,7 @@ beforeEach(async () => {
   s = await adminSession(backend, PROJECT, { clock });
   state = new _AdminMoviesScreenState(s);
   state.mount();
-  await waitUntil(() => state.movies.rows !== null, 15000, 'the list');
+  await waitUntil(() => state.rows !== null, 15000, 'the list');
 });
 afterEach(async () => {
   state.unmount();
@@ -77,7 +77,7 @@ describe('a new programme', () => {
       ['Téli mese', at(22, 18)],
       ['Téli mese', at(23, 20, 30)],
     ]);
-    await waitUntil(() => state.movies.rows?.length === 1, 15000, 'the card');
+    await waitUntil(() => state.rows?.length === 1, 15000, 'the card');
   });
 
   it('a second tap while saving stores one film; a screen gone by then shows no message', async () => {
@@ -172,9 +172,9 @@ describe('editing and deleting', () => {
       'movies/m1': seeded,
       'movies/m2': { ...seeded, title: 'Újabb', createdAt: new Date('2026-12-10T09:00:00') },
     });
-    await waitUntil(() => state.movies.rows?.length === 2, 15000, 'the cards');
-    expect(state.movies.rows?.map((m) => m.id)).toEqual(['m2', 'm1']);
-    const row = state.movies.rows?.find((m) => m.id === 'm1');
+    await waitUntil(() => state.rows?.length === 2, 15000, 'the cards');
+    expect(state.rows?.map((m) => m.id)).toEqual(['m2', 'm1']);
+    const row = state.rows?.find((m) => m.id === 'm1');
     state._editMovie('m1', row?.data ?? {});
   }
 
@@ -193,7 +193,7 @@ describe('editing and deleting', () => {
       showTimes: [Timestamp.fromDate(at(20, 16)), Timestamp.fromDate(at(22, 17, 30))],
       createdAt: Timestamp.fromDate(clock.now()),
     });
-    await waitUntil(() => state.movies.rows?.[0].id === 'm1', 15000, 'the film on top');
+    await waitUntil(() => state.rows?.[0].id === 'm1', 15000, 'the film on top');
   });
 
   it('saving a film deleted meanwhile fails and stays in edit mode; "Mégse" leaves it', async () => {

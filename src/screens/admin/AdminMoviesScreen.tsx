@@ -3,7 +3,7 @@
 // live list of films, the last saved first. The home feed's cinema tile and programme page read it.
 
 import Cancel from '@mui/icons-material/Cancel';
-import { Box, Button, Chip, Link, Typography } from '@mui/material';
+import { Box, Button, Card, CardContent, Chip, Link, Typography } from '@mui/material';
 import { addDoc, collection, deleteDoc, doc, orderBy, query, Timestamp, updateDoc } from 'firebase/firestore';
 import { TextController, useObserve } from '../../app/controllers';
 import { pickDate, pickTime, type TimeOfDay } from '../../app/pickDate';
@@ -12,8 +12,8 @@ import type { DocumentData } from '../../common/document';
 import { formatDateTime } from '../../common/format';
 import { errorText } from '../../platform/log';
 import { filmTitle, MOVIES } from '../home/tiles/MovieTile';
-import { ControlledField, EditableCard, EditorButtons, LiveList } from './consoleParts';
-import { LiveRows } from './liveQuery';
+import { ControlledField, LiveList } from './consoleParts';
+import { followRows, type ListRows } from './liveQuery';
 import { PicturePreview } from './NetworkPicture';
 import { isWebLink } from './webLinks';
 
@@ -43,7 +43,7 @@ export function showTimesToStore(times: readonly Date[]): Timestamp[] {
   return unique.map((ms) => Timestamp.fromMillis(ms));
 }
 
-export class _AdminMoviesScreenState extends ScreenState {
+export class _AdminMoviesScreenState extends ScreenState implements ListRows<MovieRow> {
   readonly _titleController = new TextController();
   readonly _imageUrlController = new TextController();
   readonly _ticketUrlController = new TextController();
@@ -53,15 +53,17 @@ export class _AdminMoviesScreenState extends ScreenState {
   _isSaving = false;
   /** The form's messages, set when the save button is tapped. */
   errors: Partial<Record<FieldKey, string>> = {};
-  /** The last saved first. */
-  readonly movies = new LiveRows<MovieRow>(this);
+  /** Null while the first result is awaited. */
+  rows: MovieRow[] | null = null;
+  listError: string | null = null;
 
   override initState(): void {
     void this._buildMoviesList();
   }
 
   _buildMoviesList(): Promise<void> {
-    return this.movies.follow(
+    return followRows(
+      this,
       (db) => query(collection(db, MOVIES), orderBy('createdAt', 'desc')),
       (d): MovieRow => ({ id: d.id, data: d.data() }),
       'Hiba a moziműsorok betöltésekor: ',
@@ -246,17 +248,18 @@ export function AdminMoviesScreen() {
           })}
         </Box>
       )}
-      <EditorButtons
-        label={s._isEditing ? 'Műsor mentése' : 'Moziműsor létrehozása'}
-        saving={s._isSaving}
-        editing={s._isEditing}
-        onSave={() => void s._saveMovie()}
-        onCancel={() => s._clearForm()}
-      />
+      <Button variant="contained" fullWidth disabled={s._isSaving} onClick={() => void s._saveMovie()}>
+        {s._isEditing ? 'Műsor mentése' : 'Moziműsor létrehozása'}
+      </Button>
+      {s._isEditing && (
+        <Button color="error" onClick={() => s._clearForm()}>
+          Mégse
+        </Button>
+      )}
       <Typography component="h2" sx={{ fontSize: 20, fontWeight: 700, mt: 2 }}>
         Létező moziműsorok
       </Typography>
-      <LiveList live={s.movies} empty="Még nincsenek moziműsorok.">
+      <LiveList live={{ rows: s.rows, error: s.listError }} empty="Még nincsenek moziműsorok.">
         {(movies) => movies.map((m) => <MovieCard key={m.id} s={s} movie={m} />)}
       </LiveList>
     </Box>
@@ -268,28 +271,31 @@ function MovieCard({ s, movie }: { s: _AdminMoviesScreenState; movie: MovieRow }
   const ticket = textOf(data, 'ticketUrl');
   const poster = textOf(data, 'imageUrl');
   return (
-    <EditableCard
-      testId="movie"
-      gap={0.5}
-      onEdit={() => s._editMovie(movie.id, data)}
-      onDelete={() => void s._deleteMovie(movie.id)}
-    >
-      <Typography sx={{ fontSize: 18, fontWeight: 700 }}>{filmTitle(data)}</Typography>
-      <Typography sx={{ fontSize: 14, fontWeight: 700 }}>Vetítési idők:</Typography>
-      {storedShowTimes(data).map((t, i) => (
-        // biome-ignore lint/suspicious/noArrayIndexKey: a film written elsewhere may list a time twice
-        <Typography key={i} variant="body2">
-          {formatDateTime(t)}
-        </Typography>
-      ))}
-      {ticket !== '' && (
-        <Typography variant="body2">
-          <Link component="button" underline="always" onClick={() => void s._launchUrl(ticket)}>
-            {`Jegyvásárlás: ${ticket}`}
-          </Link>
-        </Typography>
-      )}
-      {poster !== '' && <PicturePreview src={poster} />}
-    </EditableCard>
+    <Card data-testid="movie">
+      <CardContent sx={{ display: 'flex', flexDirection: 'column', gap: 0.5 }}>
+        <Typography sx={{ fontSize: 18, fontWeight: 700 }}>{filmTitle(data)}</Typography>
+        <Typography sx={{ fontSize: 14, fontWeight: 700 }}>Vetítési idők:</Typography>
+        {storedShowTimes(data).map((t, i) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: a film written elsewhere may list a time twice
+          <Typography key={i} variant="body2">
+            {formatDateTime(t)}
+          </Typography>
+        ))}
+        {ticket !== '' && (
+          <Typography variant="body2">
+            <Link component="button" underline="always" onClick={() => void s._launchUrl(ticket)}>
+              {`Jegyvásárlás: ${ticket}`}
+            </Link>
+          </Typography>
+        )}
+        {poster !== '' && <PicturePreview src={poster} />}
+        <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1 }}>
+          <Button onClick={() => s._editMovie(movie.id, data)}>Szerkesztés</Button>
+          <Button color="error" onClick={() => void s._deleteMovie(movie.id)}>
+            Törlés
+          </Button>
+        </Box>
+      </CardContent>
+    </Card>
   );
 }

@@ -19,7 +19,7 @@ afterAll(() => backend.fixtures.close());
 async function open(services: TestServices) {
   state = new _AdminProvidersScreenState(services);
   state.mount();
-  await waitUntil(() => state.list.rows !== null || state.list.error !== null, 15000, 'the list');
+  await waitUntil(() => state.rows !== null || state.listError !== null, 15000, 'the list');
 }
 
 beforeEach(async () => {
@@ -35,7 +35,7 @@ const storedNames = async () => (await getDocs(collection(s.db, 'services'))).do
 
 describe('service names', () => {
   it('are stored as typed, twice when added twice, and listed live', async () => {
-    expect(state.list.rows).toEqual([{ id: 'old', name: 'Ismeretlen szolgáltatás' }]);
+    expect(state.rows).toEqual([{ id: 'old', name: 'Ismeretlen szolgáltatás' }]);
     for (const name of ['  Kertépítés ', '  Kertépítés ', ' ']) {
       state._serviceController.text = name;
       await state._addService();
@@ -45,7 +45,7 @@ describe('service names', () => {
     expect(await storedNames()).toEqual(
       expect.arrayContaining([{ name: '  Kertépítés ' }, { name: '  Kertépítés ' }, { name: ' ' }]),
     );
-    await waitUntil(() => state.list.rows?.length === 4, 15000, 'the new names');
+    await waitUntil(() => state.rows?.length === 4, 15000, 'the new names');
   });
 
   it('an empty field is refused with its message and stores nothing', async () => {
@@ -57,7 +57,7 @@ describe('service names', () => {
   it('deleting the last one empties the list and says so', async () => {
     await state._deleteService('old');
     expect(s.ui.snack.history).toEqual(['Szolgáltatás törölve!']);
-    await waitUntil(() => state.list.rows?.length === 0, 15000, 'the empty list');
+    await waitUntil(() => state.rows?.length === 0, 15000, 'the empty list');
   });
 
   it('a refused addition or deletion shows nothing and keeps the typed name', async () => {

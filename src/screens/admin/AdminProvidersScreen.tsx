@@ -60,7 +60,7 @@ export function AdminProvidersScreen() {
         Szolgáltatás hozzáadása
       </Button>
       <Divider />
-      <LiveList live={s.list} empty="Még nincs hozzáadott szolgáltatás.">
+      <LiveList live={{ rows: s.rows, error: s.listError }} empty="Még nincs hozzáadott szolgáltatás.">
         {(rows) =>
           rows.map((r) => (
             <HandKeptCard

@@ -20,7 +20,7 @@ beforeEach(async () => {
   s = await adminSession(backend, PROJECT);
   state = new _AdminScheduleScreenState(s);
   state.mount();
-  await waitUntil(() => state.list.rows !== null, 15000, 'the list');
+  await waitUntil(() => state.rows !== null, 15000, 'the list');
 });
 afterEach(async () => {
   state.unmount();
@@ -42,12 +42,12 @@ describe('timetable lines', () => {
     expect([state._routeController.text, state._timeController.text]).toEqual(['', '']);
     const [line] = await stored();
     expect(line.data()).toEqual({ route: ' Tarvo – Szeged ', time: 'hétköznap 7:15' });
-    await waitUntil(() => state.list.rows?.length === 1, 15000, 'the line');
-    expect(state.list.rows).toEqual([{ id: line.id, route: ' Tarvo – Szeged ', time: 'hétköznap 7:15' }]);
+    await waitUntil(() => state.rows?.length === 1, 15000, 'the line');
+    expect(state.rows).toEqual([{ id: line.id, route: ' Tarvo – Szeged ', time: 'hétköznap 7:15' }]);
 
     await state._deleteSchedule(line.id);
     expect(s.ui.snack.history.at(-1)).toBe('Menetrend törölve!');
-    await waitUntil(() => state.list.rows?.length === 0, 15000, 'the empty list');
+    await waitUntil(() => state.rows?.length === 0, 15000, 'the empty list');
   });
 
   it.each([
@@ -69,7 +69,7 @@ describe('timetable lines', () => {
 
   it('a line written by other means without a time shows an empty time', async () => {
     await backend.seed({ 'schedules/x': { route: 'Tarvo – Makó' } });
-    await waitUntil(() => state.list.rows?.length === 1, 15000, 'the line');
-    expect(state.list.rows?.[0]).toEqual({ id: 'x', route: 'Tarvo – Makó', time: '' });
+    await waitUntil(() => state.rows?.length === 1, 15000, 'the line');
+    expect(state.rows?.[0]).toEqual({ id: 'x', route: 'Tarvo – Makó', time: '' });
   });
 });

@@ -66,7 +66,7 @@ export function AdminScheduleScreen() {
       <Button variant="contained" disabled={s._isSaving} onClick={() => void s._addOrUpdateSchedule()}>
         Hozzáadás
       </Button>
-      <LiveList live={s.list} empty="">
+      <LiveList live={{ rows: s.rows, error: s.listError }} empty="">
         {(rows) =>
           rows.map((r) => (
             <HandKeptCard

@@ -30,7 +30,7 @@ beforeEach(async () => {
   s = await adminSession(backend, PROJECT, { clock });
   state = new _AdminWasteCollectionScreenState(s);
   state.mount();
-  await waitUntil(() => state.streets.rows !== null, 15000, 'the list');
+  await waitUntil(() => state.rows !== null, 15000, 'the list');
 });
 afterEach(async () => {
   state.unmount();
@@ -78,8 +78,8 @@ describe('adding a street', () => {
     expect(state._streetController.text).toBe('');
     expect(state._selectedDays).toEqual([]);
     expect(nextCollectionText(collectionDays(street), clock.now())).toBe('Holnap');
-    await waitUntil(() => state.streets.rows?.length === 1, 15000, 'the card');
-    expect(daysText(state.streets.rows?.[0].data ?? {})).toBe('Péntek, Kedd');
+    await waitUntil(() => state.rows?.length === 1, 15000, 'the card');
+    expect(daysText(state.rows?.[0].data ?? {})).toBe('Péntek, Kedd');
   });
 
   it.each([
@@ -103,9 +103,9 @@ describe('adding a street', () => {
       clock.move(60_000);
     }
     expect((await stored()).map((d) => d.street).sort()).toEqual(['', 'Fő utca', 'Fő utca']);
-    await waitUntil(() => state.streets.rows?.length === 3, 15000, 'the cards');
+    await waitUntil(() => state.rows?.length === 3, 15000, 'the cards');
     // the last added first
-    expect(state.streets.rows?.map((r) => r.data.street)).toEqual(['Fő utca', 'Fő utca', '']);
+    expect(state.rows?.map((r) => r.data.street)).toEqual(['Fő utca', 'Fő utca', '']);
   });
 
   it('lists only streets with `createdAt`, and shows the days in every stored form', async () => {
@@ -118,8 +118,8 @@ describe('adding a street', () => {
       'waste_collection/b': { street: 'Bem utca', day: 'Hétfő', createdAt: new Date('2026-11-02') },
       'waste_collection/c': { street: 'Csokonai utca', days: ['Kedd'] },
     });
-    await waitUntil(() => state.streets.rows?.length === 2, 15000, 'the cards');
-    expect(state.streets.rows?.map((r) => [r.data.street, daysText(r.data)])).toEqual([
+    await waitUntil(() => state.rows?.length === 2, 15000, 'the cards');
+    expect(state.rows?.map((r) => [r.data.street, daysText(r.data)])).toEqual([
       ['Arany János utca', 'Csütörtök'],
       ['Bem utca', 'Nincs nap megadva'],
     ]);

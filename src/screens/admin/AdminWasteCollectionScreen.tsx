@@ -25,7 +25,7 @@ import type { DocumentData } from '../../common/document';
 import { errorText } from '../../platform/log';
 import { WASTE_COLLECTION, WEEKDAY_NAMES } from '../home/tiles/WasteTile';
 import { ControlledField, LiveList } from './consoleParts';
-import { LiveRows } from './liveQuery';
+import { followRows, type ListRows } from './liveQuery';
 
 export const MAX_DAYS = 2;
 const DAYS_HINT = 'Válassz napokat (max 2)';
@@ -97,18 +97,20 @@ class DaysForm extends ScreenState {
   }
 }
 
-export class _AdminWasteCollectionScreenState extends DaysForm {
+export class _AdminWasteCollectionScreenState extends DaysForm implements ListRows<StreetRow> {
   readonly _streetController = new TextController();
   streetError: string | null = null;
-  /** The last added first; a street without `createdAt` is not listed. */
-  readonly streets = new LiveRows<StreetRow>(this);
+  /** Null while the first result is awaited. */
+  rows: StreetRow[] | null = null;
+  listError: string | null = null;
 
   override initState(): void {
     void this._buildWasteList();
   }
 
   _buildWasteList(): Promise<void> {
-    return this.streets.follow(
+    return followRows(
+      this,
       (db) => query(collection(db, WASTE_COLLECTION), orderBy('createdAt', 'desc')),
       (d): StreetRow => ({ id: d.id, data: d.data() }),
       'Hiba a szemétszállítási lista betöltésekor: ',
@@ -284,7 +286,7 @@ export function AdminWasteCollectionScreen() {
       <Typography component="h2" sx={{ fontSize: 20, fontWeight: 700, mt: 2 }}>
         Szemétszállítási lista
       </Typography>
-      <LiveList live={s.streets} empty="Még nincsenek adatok.">
+      <LiveList live={{ rows: s.rows, error: s.listError }} empty="Még nincsenek adatok.">
         {(streets) =>
           streets.map((r) => (
             <Card key={r.id} data-testid="street">

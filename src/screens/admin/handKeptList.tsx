@@ -15,7 +15,7 @@ import type { ReactNode } from 'react';
 import { ScreenState } from '../../app/ScreenState';
 import type { Services } from '../../app/services';
 import { errorText } from '../../platform/log';
-import { LiveRows } from './liveQuery';
+import { followRows, type ListRows } from './liveQuery';
 
 export interface HandKeptList<T> {
   path: string;
@@ -26,21 +26,21 @@ export interface HandKeptList<T> {
   deleteError: string;
 }
 
-export abstract class HandKeptListState<T> extends ScreenState {
+export abstract class HandKeptListState<T> extends ScreenState implements ListRows<T> {
   _isSaving = false;
-  /** All documents, unsorted. */
-  readonly list = new LiveRows<T>(this);
+  /** Null while the first result is awaited; all documents, unsorted. */
+  rows: T[] | null = null;
+  listError: string | null = null;
 
   constructor(
     services: Services,
-    private readonly spec: HandKeptList<T>,
+    private readonly list: HandKeptList<T>,
   ) {
     super(services);
   }
 
   override initState(): void {
-    const { path, read, loadError } = this.spec;
-    void this.list.follow((db) => collection(db, path), read, loadError);
+    void followRows(this, (db) => collection(db, this.list.path), this.list.read, this.list.loadError);
   }
 
   /** Adds the document; once it is stored, `done` runs (while the screen is shown). */
@@ -51,10 +51,10 @@ export abstract class HandKeptListState<T> extends ScreenState {
     });
     try {
       await this.services.dbReady;
-      await addDoc(collection(this.services.db, this.spec.path), data);
+      await addDoc(collection(this.services.db, this.list.path), data);
       if (this.mounted) done();
     } catch (e) {
-      this.services.log.print(`${this.spec.saveError}${errorText(e)}`);
+      this.services.log.print(`${this.list.saveError}${errorText(e)}`);
     } finally {
       this.setState(() => {
         this._isSaving = false;
@@ -65,10 +65,10 @@ export abstract class HandKeptListState<T> extends ScreenState {
   protected async remove(id: string, deleted: string): Promise<void> {
     try {
       await this.services.dbReady;
-      await deleteDoc(doc(this.services.db, this.spec.path, id));
+      await deleteDoc(doc(this.services.db, this.list.path, id));
       if (this.mounted) void this.services.ui.snack.show(deleted);
     } catch (e) {
-      this.services.log.print(`${this.spec.deleteError}${errorText(e)}`);
+      this.services.log.print(`${this.list.deleteError}${errorText(e)}`);
     }
   }
 }

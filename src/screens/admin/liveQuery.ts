@@ -36,30 +36,51 @@ export async function followQuery<T>(
   );
 }
 
-/** The rows of a live list: null until the first result; `error` is the text of the last failure. */
-export class LiveRows<T> {
+/** What a console list keeps of its live query: null rows until the first result. */
+export interface ListRows<T> {
+  rows: T[] | null;
+  listError: string | null;
+}
+
+/** Follows a query into `holder`'s rows (the screen's own by default); a failure shows in `listError` until the next result. */
+export function followRows<T>(
+  state: ScreenState & Partial<ListRows<T>>,
+  build: (db: Firestore) => Query,
+  read: (d: QueryDocumentSnapshot) => T,
+  logPrefix: string,
+  holder: ListRows<T> = state as ListRows<T>,
+): Promise<void> {
+  return followQuery(
+    state,
+    build,
+    read,
+    (rows) =>
+      state.setState(() => {
+        holder.listError = null;
+        holder.rows = rows;
+      }),
+    (error) =>
+      state.setState(() => {
+        holder.listError = error;
+      }),
+    logPrefix,
+  );
+}
+
+/** The rows of a live list kept apart from the screen's fields: null until the first result. */
+export class LiveRows<T> implements ListRows<T> {
   rows: T[] | null = null;
-  error: string | null = null;
+  listError: string | null = null;
 
   constructor(private readonly state: ScreenState) {}
 
-  /** Follows the query; each result (which clears a failure) and each failure re-renders the screen. */
+  /** The text of the last failure, cleared by the next result. */
+  get error(): string | null {
+    return this.listError;
+  }
+
   follow(build: (db: Firestore) => Query, read: (d: QueryDocumentSnapshot) => T, logPrefix: string) {
-    return followQuery(
-      this.state,
-      build,
-      read,
-      (rows) =>
-        this.state.setState(() => {
-          this.error = null;
-          this.rows = rows;
-        }),
-      (error) =>
-        this.state.setState(() => {
-          this.error = error;
-        }),
-      logPrefix,
-    );
+    return followRows(this.state, build, read, logPrefix, this);
   }
 }
 
