@@ -1,8 +1,9 @@
 import { format } from 'date-fns';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { deleteDocRest, listDocsRest, readDocRest } from '../scripts/seed/rest';
 import { demo, launch, newPage, signInAs } from './browser';
-import { chooseEntry, DOCS, freshAccount, OWNER, openConsole } from './consoleHelpers';
+import { chooseEntry, freshAccount, openConsole, target } from './consoleHelpers';
 
 const FIXTURES_URL = process.env.TARVO_FIXTURES_URL ?? '';
 const WEEKDAYS = ['Hétfő', 'Kedd', 'Szerda', 'Csütörtök', 'Péntek', 'Szombat', 'Vasárnap'];
@@ -47,12 +48,11 @@ const snack = (page: Page, text: string) =>
 
 /** Removes the streets of this run (rules bypassed): the console cannot delete a street. */
 async function deleteStreets(prefix: string) {
-  const r = await fetch(`${DOCS}/waste_collection?pageSize=300`, { headers: OWNER });
-  const { documents = [] } = (await r.json()) as {
-    documents?: Array<{ name: string; fields: Record<string, { stringValue?: string }> }>;
-  };
-  for (const d of documents.filter((x) => x.fields.street?.stringValue?.startsWith(prefix)))
-    await fetch(`${DOCS}/waste_collection/${d.name.split('/').pop()}`, { method: 'DELETE', headers: OWNER });
+  for (const d of await listDocsRest(target, 'waste_collection')) {
+    const street = (d.fields.street as { stringValue?: string } | undefined)?.stringValue;
+    if (street?.startsWith(prefix))
+      await deleteDocRest(target, `waste_collection/${d.name.split('/').pop()}`);
+  }
 }
 
 describe('console editors in the browser', () => {
@@ -171,8 +171,9 @@ describe('console editors in the browser', () => {
       await shell.getByTestId('street').filter({ hasText: renamed }).waitFor({ timeout: 30000 });
 
       // the resident's stored choice keeps the old name until the street is picked again
-      const profile = await fetch(`${DOCS}/users/${lakos.uid}`, { headers: OWNER }).then((r) => r.json());
-      expect(profile.fields.wasteCollectionStreet.stringValue).toBe(street);
+      expect(await readDocRest(target, `users/${lakos.uid}`)).toMatchObject({
+        wasteCollectionStreet: { stringValue: street },
+      });
       await resident.page.reload();
       await resident.page.getByTestId('main-screen').waitFor({ timeout: 30000 });
       await pick(renamed, street);

@@ -1,9 +1,10 @@
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Browser, Locator } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_PROJECT } from '../scripts/ports';
 import { deleteDocRest, listDocsRest } from '../scripts/seed/rest';
 import { seedTarget } from '../test/emulator';
 import { acceptPolicies, demo, launch, newPage, signInAs, waitForSnack } from './browser';
+import { chooseEntry, openConsole } from './consoleHelpers';
 
 const target = seedTarget(DEMO_PROJECT);
 const T = { timeout: 30000 };
@@ -61,19 +62,6 @@ async function removeWhatWeAdded() {
       if ((values as readonly string[]).includes(d.fields[field]?.stringValue ?? ''))
         await deleteDocRest(target, `${path}/${idOf(d)}`);
   }
-}
-
-async function openConsole(page: Page) {
-  await page.getByTestId('main-screen').waitFor(T);
-  await page.getByRole('button', { name: 'Új', exact: true }).click();
-  const shell = page.locator('[data-route="AdminDashboardScreen"]');
-  await shell.getByText('Üdvözöljük az Admin Panelen!').waitFor(T);
-  return shell;
-}
-
-async function chooseEntry(shell: Locator, title: string) {
-  await shell.getByRole('button', { name: 'Menü megnyitása' }).click();
-  await shell.getByRole('navigation', { name: 'Admin menü' }).getByText(title, { exact: true }).click();
 }
 
 async function typeHours(dialog: Locator, day: string, open: string, close: string) {

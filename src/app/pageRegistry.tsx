@@ -73,4 +73,11 @@ export const appPages: PageRegistry = {
   ),
   PostSearchPage: lazy(() => import('../screens/search/PostSearch').then((m) => m.PostSearchPage)),
   FullScreenMap: lazy(() => import('../screens/post/FullScreenMap').then((m) => m.FullScreenMap)),
+  MenetrendekPage: lazy(() =>
+    import('../screens/directory/bus/MenetrendekPage').then((m) => m.MenetrendekPage),
+  ),
+  AdminMenetrendekPage: lazy(() =>
+    import('../screens/admin/bus/AdminMenetrendekPage').then((m) => m.AdminMenetrendekPage),
+  ),
+  RouteEditorPage: lazy(() => import('../screens/admin/bus/RouteEditorPage').then((m) => m.RouteEditorPage)),
 };

@@ -33,6 +33,9 @@ export interface PageProps {
   NotificationsScreen: undefined;
   PostSearchPage: undefined;
   FullScreenMap: { latitude: number; longitude: number };
+  MenetrendekPage: undefined;
+  AdminMenetrendekPage: undefined;
+  RouteEditorPage: { busId: string; route: readonly LatLng[]; stops: readonly LatLng[] };
 }
 
 export type PageName = keyof PageProps;

@@ -8,7 +8,7 @@ import { grey } from '@mui/material/colors';
 import { collection } from 'firebase/firestore';
 import type { MouseEvent, ReactNode } from 'react';
 import type { TimerHandle } from '../../../app/clock';
-import { ScreenPart, type ScreenState } from '../../../app/ScreenState';
+import { ScreenPart } from '../../../app/ScreenState';
 import { cssColor } from '../../../common/argbColor';
 import { QuietImage } from '../../../common/QuietImage';
 import { errorText } from '../../../platform/log';
@@ -151,13 +151,6 @@ export class ParkingTileState extends ScreenPart {
   _parkingTimer: TimerHandle | null = null;
   _staticMapTimer: TimerHandle | null = null;
 
-  constructor(
-    screen: ScreenState,
-    private readonly _openPage: (title: string) => void,
-  ) {
-    super(screen);
-  }
-
   /** The zone check now and every minute. */
   _startParkingChecks(): void {
     void this._checkParkingZone();
@@ -251,7 +244,7 @@ export class ParkingTileState extends ScreenPart {
         remaining={this._calculateRemainingTime()}
         mapUrl={this._staticMapUrl}
         onTap={() => void this.services.ui.nav.open('ParkingMapPage')}
-        onTimetables={() => this._openPage('Menetrendek')}
+        onTimetables={() => void this.services.ui.nav.open('MenetrendekPage')}
       />
     );
   }

@@ -223,7 +223,7 @@ describe('parking tile', () => {
     expect(parking.getByText('Fizetős még 300 perc')).toBeInTheDocument();
     expect(parking.getByText('Fejlesztés alatt')).toBeInTheDocument();
     await user.click(parking.getByRole('link', { name: 'Tömegközlekedés' }));
-    expect(s.ui.nav.top?.name).toBe('Menetrendek');
+    expect(s.ui.nav.top?.name).toBe('MenetrendekPage');
     s.ui.nav.pop();
     await user.click(await parking.findByRole('button', { name: 'Parkolás' }));
     expect(s.ui.nav.top?.name).toBe('ParkingMapPage');
