@@ -166,36 +166,40 @@ async function readsPerPage(ctx: BenchContext, projectId: string) {
   process.env.TARVO_SERVICES_PORT = String(ctx.ports.services);
   const { makeTestServices, signIn } = await import('../test/emulator');
   const { waitUntil } = await import('../test/fakes');
-  const { _MainScreenState } = await import('../src/screens/MainScreen');
+  const { _MainScreenState } = await import('../src/screens/home/MainScreen');
   const s = makeTestServices(projectId);
   s.clock.set(new Date());
   const resident = demoAccounts().find((a) => a.key === 'resident')!;
   await signIn(s, resident.email, resident.password);
   const state = new _MainScreenState(s);
   state.mount();
-  await waitUntil(() => state._lastLoadTime !== null && !state._isLoadingArticles, 30000, 'the first page');
+  await waitUntil(
+    () => state.feed._lastLoadTime !== null && !state.feed._isLoadingArticles,
+    30000,
+    'the first page',
+  );
   const start = state._reads.documents;
   const pages: number[] = [];
   for (let i = 0; i < 5; i++) {
     const before = state._reads.documents;
-    await state._loadMoreArticles();
+    await state.feed._loadMoreArticles();
     pages.push(state._reads.documents - before);
   }
-  const loaded = state._allArticles.length;
+  const loaded = state.feed._allArticles.length;
   state.unmount();
   await s.close();
   return { start, pages, loaded };
 }
 
 async function displayListTime(): Promise<{ median: number; max: number }> {
-  const { _MainScreenState } = await import('../src/screens/MainScreen');
+  const { _MainScreenState } = await import('../src/screens/home/MainScreen');
   const { makeTestServices } = await import('../test/emulator');
   const s = makeTestServices('bench-feed-rank');
   s.random = Math.random;
   const state = new _MainScreenState(s);
   state.mounted = true;
   const now = s.clock.now().getTime();
-  state._allArticles = Array.from({ length: 200 }, (_, i) => ({
+  state.feed._allArticles = Array.from({ length: 200 }, (_, i) => ({
     id: `a${i}`,
     data: {
       timestamp: Timestamp.fromMillis(now - i * HOUR),
@@ -203,11 +207,11 @@ async function displayListTime(): Promise<{ median: number; max: number }> {
       comments: Array.from({ length: i % 4 }, () => ({ author: 'x', text: 'y' })),
     },
   }));
-  state._advertisements = Array.from({ length: 5 }, (_, i) => ({ id: `ad${i}`, data: { text: 'ad' } }));
+  state.feed._advertisements = Array.from({ length: 5 }, (_, i) => ({ id: `ad${i}`, data: { text: 'ad' } }));
   const times: number[] = [];
   for (let i = 0; i < 300; i++) {
     const t0 = performance.now();
-    state._buildDisplayList();
+    state.feed._buildDisplayList();
     times.push(performance.now() - t0);
   }
   state.mounted = false;

@@ -5,7 +5,7 @@ import { startBackend } from '../scripts/backend';
 import type { BenchContext } from '../scripts/bench';
 import type { Ports } from '../scripts/ports';
 import { type SeedValue, toRestFields } from '../scripts/seed/rest';
-import { UnreadCounter, unreadReads } from '../src/screens/main/background';
+import { UnreadCounter, unreadReads } from '../src/screens/home/background';
 import { createAccount, makeTestServices } from '../test/emulator';
 
 const PROJECT = 'bench-unread';

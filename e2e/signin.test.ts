@@ -1,6 +1,6 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { APP_URL, demo, launch, newPage, signInAs } from './browser';
+import { APP_URL, demo, launch, newPage, signInAs, waitForSnack } from './browser';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -22,20 +22,34 @@ describe('sign-in in the browser', () => {
     await context.close();
   });
 
-  it('a wrong password shows the error and keeps the form', async () => {
+  it('a wrong password after an empty attempt shows the answer to the last tap and keeps the form', async () => {
     const { page, context } = await newPage(browser);
-    await signInAs(page, demo('resident').email, 'nem-ez-a-jelszo');
+    await page.goto(APP_URL);
+    await page.getByRole('button', { name: 'Bejelentkezés' }).click();
     const bar = page.getByTestId('snackbar');
-    await bar.waitFor({ timeout: 30000 });
+    await bar.getByText('Kérlek, add meg az email címet és a jelszót!').waitFor({ timeout: 30000 });
+    await page.getByLabel('Email cím').fill(demo('resident').email);
+    await page.getByLabel('Jelszó', { exact: true }).fill('nem-ez-a-jelszo');
+    await page.getByRole('button', { name: 'Bejelentkezés' }).click();
+    // as soon as the answer is shown, it is the one on screen, not the empty-form message
+    await waitForSnack(page, /^Hiba történt a bejelentkezés során: /);
     expect(await bar.textContent()).toMatch(/^Hiba történt a bejelentkezés során: /);
     expect(await page.getByLabel('Email cím').inputValue()).toBe(demo('resident').email);
     await context.close();
   });
 
-  it('the app opens on the sign-in form for a new visitor', async () => {
+  it('the app opens on the sign-in form for a new visitor, with its icon and an empty title', async () => {
     const { page, context } = await newPage(browser);
+    const failed: string[] = [];
+    page.on('response', (r) => {
+      if (r.status() >= 400) failed.push(`${r.status()} ${r.url()}`);
+    });
     await page.goto(APP_URL);
     await page.getByText('Üdvözöl a Pelmora').waitFor({ timeout: 30000 });
+    const icon = await page.request.get(new URL('favicon.ico', APP_URL).href);
+    expect(icon.status()).toBe(200);
+    expect(await page.title()).toBe('');
+    expect(failed).toEqual([]);
     await context.close();
   });
 });

@@ -19,7 +19,7 @@ import {
 import { createDebugLog, type DebugLog, errorText, shortToken } from './platform/log';
 import { createMessaging, type Messaging, type PushMessage } from './platform/messaging';
 import { isNative } from './platform/native';
-import { HomeScreen } from './screens/HomeScreen';
+import { HomeScreen } from './screens/accounts/HomeScreen';
 
 export const TARVO_CHANNEL: NotificationChannel = {
   id: 'tarvo_channel',

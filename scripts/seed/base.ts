@@ -1,4 +1,4 @@
-// Categories and the demo users' profiles.
+// Categories and the demo users' profiles (each with the app version it last ran, until it signs in).
 
 import type { DemoAccount } from './accounts';
 import { DEMO_POLICY_VERSIONS } from './feed';
@@ -32,6 +32,7 @@ export function baseDocuments(accounts: DemoAccount[]): Array<[string, Record<st
       location: centre,
       categories: ['Általános', 'Sport', 'AMBER'],
       role: 0,
+      appVersion: '0.9.8',
     },
   ]);
   docs.push([
@@ -49,6 +50,7 @@ export function baseDocuments(accounts: DemoAccount[]): Array<[string, Record<st
       billing: { name: 'Tarvói Pékség Kft.', address: 'Tarvó, Fő utca 1.', taxNumber: '12345678-1-12' },
       termsAccepted: true,
       role: 2,
+      appVersion: '0.9.5',
       ...accepted,
       createdAt: new Date('2026-01-05T08:00:00Z'),
       openingHours: Object.fromEntries(
@@ -61,7 +63,14 @@ export function baseDocuments(accounts: DemoAccount[]): Array<[string, Record<st
   ]);
   docs.push([
     `users/${by('admin').uid}`,
-    { name: 'Tarvó Admin', email: by('admin').email, categories: ['Általános'], role: 1, ...accepted },
+    {
+      name: 'Tarvó Admin',
+      email: by('admin').email,
+      categories: ['Általános'],
+      role: 1,
+      appVersion: '1.0.0',
+      ...accepted,
+    },
   ]);
   return docs;
 }

@@ -108,3 +108,35 @@ export function useScreenState<T extends ScreenState>(create: (services: Service
   }, [state]);
   return state;
 }
+
+/**
+ * A part of a large screen's state (a feed, a tile): it re-renders its screen, and its timers and
+ * listeners end with the screen.
+ */
+export abstract class ScreenPart {
+  constructor(protected readonly screen: ScreenState) {}
+
+  get services(): Services {
+    return this.screen.services;
+  }
+
+  get mounted(): boolean {
+    return this.screen.mounted;
+  }
+
+  setState(change?: () => void): void {
+    this.screen.setState(change);
+  }
+
+  every(ms: number, fn: () => void): TimerHandle {
+    return this.screen.every(ms, fn);
+  }
+
+  after(ms: number, fn: () => void): TimerHandle {
+    return this.screen.after(ms, fn);
+  }
+
+  listen(unsubscribe: () => void): () => void {
+    return this.screen.listen(unsubscribe);
+  }
+}

@@ -4,7 +4,8 @@ import { describe, expect, it } from 'vitest';
 import { testSettings } from '../../test/emulator';
 import { FakeMessaging } from '../../test/fakes';
 import { createDebugLog } from '../platform/log';
-import { createAppServices, dbLoaded } from './createServices';
+import { createAppServices } from './createServices';
+import { dbLoaded } from './dbLoader';
 
 describe('the database client loaded on first need', () => {
   it('is not there at start, and is usable once a page has waited for it', async () => {

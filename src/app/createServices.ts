@@ -12,24 +12,21 @@ import type { Messaging } from '../platform/messaging';
 import { createCloudFileStorage, createLocalFileStorage, type FileStorage } from '../platform/storage';
 import { createUrlLauncher } from '../platform/urlLauncher';
 import { systemClock, systemRandom, systemScheduler } from './clock';
+import { setDbLoader } from './dbLoader';
 import { Navigator } from './navigator';
 import { Overlays } from './overlays';
+import { appPages } from './pageRegistry';
+import type { PageRegistry } from './pages';
 import type { Services, Ui } from './services';
 import type { Settings } from './settings';
 import { Snackbar } from './snackbar';
 
-let dbLoader: (() => Promise<void>) | null = null;
-
-/** Loads Firestore (once) and resolves when the app's `db` can be used; pages wait for it before they open. */
-export function dbLoaded(): Promise<void> {
-  return dbLoader ? dbLoader() : Promise.resolve();
-}
-
-export function createUi(): Ui {
-  const nav = new Navigator();
+/** The navigator, dialogs and snack bar; `pages` are the pages the navigator opens by name. */
+export function createUi(pages: PageRegistry = appPages): Ui {
+  const nav = new Navigator(pages);
   const overlays = new Overlays(() => nav.top?.id);
   nav.subscribe(() => overlays.closeOrphans(new Set(nav.routes.map((r) => r.id))));
-  return { nav, overlays, snack: new Snackbar() };
+  return { nav, overlays, snack: new Snackbar(() => nav.top?.id) };
 }
 
 /** Stands in for Firestore or Auth when the cloud app could not be initialised: every use fails. */
@@ -92,7 +89,7 @@ export function createAppServices(opts: {
         })
         .catch((e) => log.print(`Firestore betöltési hiba: ${String(e)}`)));
     Object.defineProperty(services, 'dbReady', { get: load, configurable: true });
-    dbLoader = load;
+    setDbLoader(load);
   }
   return services;
 }

@@ -1,12 +1,16 @@
+import type { ReactElement } from 'react';
 import { describe, expect, it } from 'vitest';
 import { FakeClock, ManualScheduler } from '../../test/fakes';
 import { Navigator } from './navigator';
 import { Overlays } from './overlays';
+import type { PageRegistry } from './pages';
 import { ScreenState } from './ScreenState';
 import type { Services } from './services';
 import { Snackbar } from './snackbar';
 
 const names = (n: Navigator) => n.routes.map((r) => r.name);
+const PointMap = (_: { latitude: number; longitude: number }) => null;
+const Chat = () => null;
 
 describe('navigator', () => {
   it('push resolves with the value the page is popped with', async () => {
@@ -36,6 +40,17 @@ describe('navigator', () => {
     nav.push(null, { name: 'x' });
     nav.pushAndRemoveUntil(null, (r) => r.name === 'signin', { name: 'y' });
     expect(names(nav)).toEqual(['signin', 'y']);
+  });
+
+  it('opens a page of its registry by name, with its properties, under that name', () => {
+    const nav = new Navigator({ FullScreenMap: PointMap, ChatScreen: Chat } as unknown as PageRegistry);
+    void nav.open('ChatScreen');
+    void nav.open('FullScreenMap', { latitude: 47.1, longitude: 19.2 });
+    expect(names(nav)).toEqual(['ChatScreen', 'FullScreenMap']);
+    const top = nav.top?.element as ReactElement<object>;
+    expect([top.type, top.props]).toEqual([PointMap, { latitude: 47.1, longitude: 19.2 }]);
+    expect((nav.routes[0].element as ReactElement).type).toBe(Chat);
+    expect(() => new Navigator().open('ChatScreen')).toThrow(/registry/);
   });
 
   it('keeps the ids of lower pages, so they stay mounted', () => {
@@ -68,10 +83,33 @@ describe('overlays', () => {
 });
 
 describe('snack bar queue', () => {
+  it('a new message from the page showing one replaces it; another page waits its turn', async () => {
+    const [signin, main] = [1, 2];
+    let page = signin;
+    const s = new Snackbar(() => page);
+    const empty = s.show('Kérlek, töltsd ki az összes mezőt!');
+    const wrong = s.show('Hibás jelszó');
+    await expect(empty).resolves.toBe('hidden');
+    expect(s.getSnapshot()?.message).toBe('Hibás jelszó');
+    page = main;
+    const other = s.show('Üdv!');
+    expect(s.getSnapshot()?.message).toBe('Hibás jelszó');
+    page = signin;
+    s.show('Sikeres bejelentkezés');
+    await expect(wrong).resolves.toBe('hidden');
+    expect(s.getSnapshot()?.message).toBe('Sikeres bejelentkezés');
+    s.closed(s.getSnapshot()!.id, 'timeout');
+    expect(s.getSnapshot()?.message).toBe('Üdv!');
+    s.closed(s.getSnapshot()!.id, 'timeout');
+    await expect(other).resolves.toBe('timeout');
+  });
+
   it('shows one bar at a time, in order, and runs the action', async () => {
-    const s = new Snackbar();
+    let page = 1;
+    const s = new Snackbar(() => page);
     let pressed = 0;
     const first = s.show('egy');
+    page = 2;
     const second = s.show({ message: 'kettő', action: { label: 'Újra', onPress: () => pressed++ } });
     expect(s.getSnapshot()?.message).toBe('egy');
     s.closed(s.getSnapshot()!.id, 'timeout');

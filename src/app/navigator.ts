@@ -1,6 +1,7 @@
 // A stack of pages. Lower pages stay mounted (hidden) so their listeners and timers live on.
 
-import type { ReactNode } from 'react';
+import { type ComponentType, createElement, type ReactElement, type ReactNode } from 'react';
+import type { PageArgs, PageName, PageRegistry } from './pages';
 
 export interface Route {
   readonly id: number;
@@ -25,6 +26,9 @@ export class Navigator {
   private listeners = new Set<Listener>();
   private snapshot: readonly Route[] = [];
 
+  /** `pages`: the registry that `page` and `open` take pages from. */
+  constructor(private readonly pages: PageRegistry | null = null) {}
+
   get routes(): readonly Route[] {
     return this.snapshot;
   }
@@ -39,6 +43,17 @@ export class Navigator {
   };
 
   getSnapshot = (): readonly Route[] => this.snapshot;
+
+  /** The element of a page of the registry, to push or to put in place of another. */
+  page<N extends PageName>(name: N, ...[props]: PageArgs<N>): ReactElement {
+    if (!this.pages) throw new Error(`No page registry to open ${name}`);
+    return createElement(this.pages[name] as ComponentType<object>, props);
+  }
+
+  /** Opens a page of the registry; its route carries the page's name. */
+  open<N extends PageName>(name: N, ...props: PageArgs<N>): Promise<unknown> {
+    return this.push(this.page(name, ...props), { name });
+  }
 
   /** Opens a page; the promise resolves with the value the page is popped with. */
   push<T = unknown>(element: ReactNode, options: PageOptions = {}): Promise<T | undefined> {

@@ -96,10 +96,11 @@ export function readSettings(env: Env): Settings {
       lng: num(env, 'TOWN_CENTRE_LNG', 19.0),
     },
     policyPageUrl: str(env, 'POLICY_PAGE_URL', 'https://tarvo.hu/policy'),
+    // in the order of the documents dialog's source lines: town hall, bus company, waste company
     policySourceUrls: list(env, 'POLICY_SOURCE_URLS', [
-      'https://tarvo.hu/aszf',
-      'https://tarvo.hu/adatvedelem',
-      'https://tarvo.hu/impresszum',
+      'https://tarvo.hu/onkormanyzat',
+      'https://tarvo.hu/kozlekedes',
+      'https://tarvo.hu/hulladekgazdalkodas',
     ]),
     amberContactPhone: str(env, 'AMBER_CONTACT_PHONE', '+36 1 000 0000'),
     placeholderImageHost: str(env, 'PLACEHOLDER_IMAGE_HOST', 'https://picsum.photos'),

@@ -1,4 +1,6 @@
-// The app-wide snack bar queue: one bar at a time, it outlives page changes.
+// The app-wide snack bar host: one bar at a time, it outlives page changes. A new message from the
+// page whose message is showing replaces it, so the bar always answers what the user just did;
+// a message from another page waits its turn.
 
 export interface SnackAction {
   label: string;
@@ -21,6 +23,8 @@ export type SnackClosedReason = 'timeout' | 'action' | 'hidden' | 'dismiss';
 
 export interface Snack extends SnackOptions {
   readonly id: number;
+  /** The page it was shown from (undefined outside any page). */
+  readonly owner?: number;
 }
 
 interface Queued {
@@ -34,6 +38,9 @@ export class Snackbar {
   private listeners = new Set<() => void>();
   private current: Snack | null = null;
 
+  /** `ownerOf` names the page a message comes from (the navigator's top page). */
+  constructor(private readonly ownerOf: () => number | undefined = () => undefined) {}
+
   subscribe = (l: () => void): (() => void) => {
     this.listeners.add(l);
     return () => this.listeners.delete(l);
@@ -46,11 +53,18 @@ export class Snackbar {
 
   show(options: SnackOptions | string): Promise<SnackClosedReason> {
     const o = typeof options === 'string' ? { message: options } : options;
+    const owner = this.ownerOf();
     return new Promise((resolve) => {
-      this.queue.push({ snack: { ...o, id: this.nextId++ }, resolve });
       this.history.push(o.message);
       if (this.history.length > 500) this.history.shift();
-      if (this.queue.length === 1) this.showHead();
+      const entry = { snack: { ...o, id: this.nextId++, owner }, resolve };
+      // takes the place of the page's earlier message, so it shows as soon as that one would have
+      const at = this.queue.findIndex((q) => q.snack.owner === owner);
+      const replaced = this.queue.filter((q) => q.snack.owner === owner);
+      this.queue = this.queue.filter((q) => q.snack.owner !== owner);
+      this.queue.splice(at < 0 ? this.queue.length : at, 0, entry);
+      for (const q of replaced) q.resolve('hidden');
+      if (this.queue[0]?.snack !== this.current) this.showHead();
     });
   }
 

@@ -66,18 +66,82 @@ function globalStorage(): Storage | null {
   }
 }
 
-export async function createNativeMessaging(): Promise<Messaging> {
-  const { PushNotifications } = await import('@capacitor/push-notifications');
+type AddListener<H> = (event: string, fn: (e: never) => void) => Promise<H>;
+
+/** What the native messaging needs of the Capacitor plugins (tests pass stand-ins). */
+export interface NativePushPlugins {
+  push: {
+    addListener: AddListener<{ remove: () => Promise<void> }>;
+    requestPermissions(): Promise<{ receive: string }>;
+    register(): Promise<void>;
+  };
+  app: { addListener: AddListener<unknown>; getState(): Promise<{ isActive: boolean }> };
+}
+
+async function capacitorPushPlugins(): Promise<NativePushPlugins> {
+  const [{ PushNotifications }, { App }] = await Promise.all([
+    import('@capacitor/push-notifications'),
+    import('@capacitor/app'),
+  ]);
+  // their addListener is typed per event name
+  return {
+    push: PushNotifications as unknown as NativePushPlugins['push'],
+    app: App as unknown as NativePushPlugins['app'],
+  };
+}
+
+interface NativeNotification {
+  id?: string;
+  title?: string | null;
+  body?: string | null;
+  data?: Record<string, unknown>;
+}
+
+function toMessage(n: NativeNotification): PushMessage {
+  return {
+    notification: n.title == null && n.body == null ? null : { title: n.title, body: n.body },
+    data: n.data,
+  };
+}
+
+export async function createNativeMessaging(
+  plugins: NativePushPlugins | Promise<NativePushPlugins> = capacitorPushPlugins(),
+): Promise<Messaging> {
+  const { push, app } = await plugins;
   let current: string | null = null;
   const refresh = new Set<(t: string) => void>();
-  await PushNotifications.addListener('registration', (t) => {
+  const foreground = new Set<(m: PushMessage) => void>();
+  let background: ((m: PushMessage) => Promise<void>) | null = null;
+  let active = true;
+  const seenInBackground = new Set<string>();
+  const toBackground = (n: NativeNotification) => {
+    if (n.id) {
+      if (seenInBackground.has(n.id)) return;
+      seenInBackground.add(n.id);
+    }
+    void background?.(toMessage(n)).catch(() => {});
+  };
+  active = (await app.getState().catch(() => ({ isActive: true }))).isActive;
+  await app.addListener('appStateChange', (st: { isActive: boolean }) => {
+    active = st.isActive;
+  });
+  await push.addListener('registration', (t: { value: string }) => {
     const changed = current !== null && current !== t.value;
     current = t.value;
     if (changed) for (const l of refresh) l(t.value);
   });
+  // A push that arrives while the app is in the background goes to the background handler; one
+  // that the system showed and the user tapped arrives as an action.
+  await push.addListener('pushNotificationReceived', (n: NativeNotification) => {
+    if (active) for (const l of [...foreground]) l(toMessage(n));
+    else toBackground(n);
+  });
+  await push.addListener('pushNotificationActionPerformed', (a: { notification: NativeNotification }) =>
+    toBackground(a.notification),
+  );
   return {
     async requestPermission() {
-      const r = await PushNotifications.requestPermissions();
+      const r = await push.requestPermissions();
       if (r.receive === 'granted') return 'authorized';
       if (r.receive === 'denied') return 'denied';
       return 'notDetermined';
@@ -86,19 +150,19 @@ export async function createNativeMessaging(): Promise<Messaging> {
       if (current) return current;
       const token = await new Promise<string>((resolve, reject) => {
         let done = false;
-        void PushNotifications.addListener('registration', (t) => {
+        void push.addListener('registration', (t: { value: string }) => {
           if (!done) {
             done = true;
             resolve(t.value);
           }
         });
-        void PushNotifications.addListener('registrationError', (e) => {
+        void push.addListener('registrationError', (e: { error: string }) => {
           if (!done) {
             done = true;
             reject(new Error(e.error));
           }
         });
-        PushNotifications.register().catch(reject);
+        push.register().catch(reject);
       });
       current = token;
       return token;
@@ -108,16 +172,12 @@ export async function createNativeMessaging(): Promise<Messaging> {
       return () => refresh.delete(listener);
     },
     onMessage(listener) {
-      const handle = PushNotifications.addListener('pushNotificationReceived', (n) =>
-        listener({
-          notification: n.title == null && n.body == null ? null : { title: n.title, body: n.body },
-          data: n.data,
-        }),
-      );
-      return () => void handle.then((h) => h.remove());
+      foreground.add(listener);
+      return () => foreground.delete(listener);
     },
-    // Background pushes are shown by the system on Android; the handler is kept for the log line.
-    setBackgroundMessageHandler() {},
+    setBackgroundMessageHandler(handler) {
+      background = handler;
+    },
   };
 }
 

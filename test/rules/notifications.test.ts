@@ -81,6 +81,8 @@ describe('notifications', () => {
     const write = addDoc(collection(as(uid), 'notifications'), {
       userId: 'resident',
       title: 'T',
+      message: 'Szöveg',
+      timestamp: new Date(),
       isRead: false,
     });
     await (allowed ? assertSucceeds(write) : assertFails(write));

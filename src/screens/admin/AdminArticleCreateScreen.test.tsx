@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { adminSession, type ConsoleBackend, startConsoleBackend } from '../../../test/console';
 import type { TestServices } from '../../../test/emulator';
 import { renderApp } from '../../../test/render';
-import { AdminDashboardScreen } from '../AdminDashboardScreen';
+import { AdminDashboardScreen } from './AdminDashboardScreen';
 
 const PROJECT = 'test-admin-article-create-view';
 

@@ -20,8 +20,8 @@ import { type ReactNode, useEffect, useState } from 'react';
 import { type Services, useServices } from '../../app/services';
 import type { DocumentData } from '../../common/document';
 import { errorText } from '../../platform/log';
-import { NetworkImage } from '../feed/PostCard';
 import { ARTICLES, REPORTS } from '../feed/posts';
+import { NetworkImage } from '../post/PostCard';
 
 const SAMPLE = 50;
 

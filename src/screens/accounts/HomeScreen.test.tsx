@@ -1,0 +1,54 @@
+import { screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { makeTestServices, type TestServices } from '../../../test/emulator';
+import { renderApp } from '../../../test/render';
+import { HomeScreen } from './HomeScreen';
+
+let s: TestServices;
+
+beforeEach(() => {
+  s = makeTestServices('test-home-view');
+  s.ui.nav.push(<HomeScreen />, { name: 'HomeScreen' });
+});
+afterEach(() => s.close());
+
+describe('sign-in form', () => {
+  it('shows the spinner, then the form with its texts', async () => {
+    renderApp(s);
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    expect(await screen.findByText('Üdvözöl a Pelmora')).toBeInTheDocument();
+    expect(screen.getByText(/tarvói lakosok számára készült/)).toBeInTheDocument();
+    for (const name of ['Bejelentkezés', 'Felhasználói regisztráció', 'Szolgáltatói regisztráció']) {
+      expect(screen.getByRole('button', { name })).toBeEnabled();
+    }
+  });
+
+  it('the eye button shows and hides the password, keeping what was typed', async () => {
+    renderApp(s);
+    const user = userEvent.setup();
+    const field = (await screen.findByLabelText('Jelszó')) as HTMLInputElement;
+    await user.type(field, 'titok');
+    expect(field.type).toBe('password');
+    await user.click(screen.getByRole('button', { name: 'Jelszó megjelenítése' }));
+    expect((screen.getByLabelText('Jelszó') as HTMLInputElement).type).toBe('text');
+    expect(screen.getByLabelText('Jelszó')).toHaveValue('titok');
+  });
+
+  it('an empty submit shows the red message in the app-wide snack bar', async () => {
+    renderApp(s);
+    const user = userEvent.setup();
+    await user.click(await screen.findByRole('button', { name: 'Bejelentkezés' }));
+    expect(await screen.findByText('Kérlek, add meg az email címet és a jelszót!')).toBeInTheDocument();
+  });
+
+  it('the registration buttons open pages on top of the form', async () => {
+    renderApp(s);
+    const user = userEvent.setup();
+    await user.click(await screen.findByRole('button', { name: 'Felhasználói regisztráció' }));
+    expect(s.ui.nav.routes.map((r) => r.name)).toEqual(['HomeScreen', 'RegistrationScreen']);
+    s.ui.nav.pop();
+    await user.click(await screen.findByRole('button', { name: 'Szolgáltatói regisztráció' }));
+    expect(s.ui.nav.top?.name).toBe('ServiceProviderRegistrationScreen');
+  });
+});

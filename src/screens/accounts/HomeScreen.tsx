@@ -1,0 +1,243 @@
+// The sign-in screen: sends a signed-in user on to the main screen, or signs one in.
+
+import Visibility from '@mui/icons-material/Visibility';
+import VisibilityOff from '@mui/icons-material/VisibilityOff';
+import {
+  Box,
+  Button,
+  CircularProgress,
+  IconButton,
+  InputAdornment,
+  TextField,
+  Typography,
+} from '@mui/material';
+import { signInWithEmailAndPassword } from 'firebase/auth';
+import { withTimeout } from '../../app/clock';
+import { ScreenState, useScreenState } from '../../app/ScreenState';
+import { errorText, shortToken } from '../../platform/log';
+
+/** Firestore comes after the form; these writes wait for it. */
+async function mergeProfile(
+  services: _HomeScreenState['services'],
+  uid: string,
+  fields: Record<string, unknown>,
+) {
+  await services.dbReady;
+  const { mergeUserProfile } = await import('../../common/userProfile');
+  await mergeUserProfile(services.db, uid, fields);
+}
+
+/** How long a start waits for the database to confirm the version stamp (offline it stays queued). */
+const STAMP_WAIT_MS = 3000;
+
+export class _HomeScreenState extends ScreenState {
+  email = '';
+  password = '';
+  _obscurePassword = true;
+  _isLoading = true;
+
+  override initState(): void {
+    void this._checkUserLoggedIn();
+  }
+
+  async _checkUserLoggedIn(): Promise<void> {
+    const { auth, authReady } = this.services;
+    let uid: string | null = null;
+    try {
+      await authReady;
+      uid = auth.currentUser?.uid ?? null;
+    } catch (e) {
+      this.services.log.print(`Hiba a bejelentkezési állapot lekérdezésekor: ${errorText(e)}`);
+    }
+    if (!uid) {
+      this.setState(() => {
+        this._isLoading = false;
+      });
+      // fetch the database client while the user types
+      this.after(1000, () => void this.services.dbReady);
+      return;
+    }
+    await this._stampVersion(uid);
+    this.after(500, () => this._openMainScreen());
+  }
+
+  async _getAppVersion(): Promise<string> {
+    const { log } = this.services;
+    try {
+      const info = await this.services.appInfo.getInfo();
+      log.print(`Csomag neve: ${info.packageName}`);
+      log.print(`Verziószám: ${info.version}`);
+      log.print(`Build szám: ${info.buildNumber}`);
+      return info.version;
+    } catch (e) {
+      log.print(`Hiba a verziószám lekérdezésekor: ${errorText(e)}`);
+      log.print(`Stack trace: ${new Error().stack ?? ''}`);
+      return 'Nincs adat';
+    }
+  }
+
+  async _saveAppVersionToFirestore(uid: string, version: string): Promise<void> {
+    const { clock, log } = this.services;
+    try {
+      await mergeProfile(this.services, uid, { appVersion: version, lastLogin: clock.now() });
+      log.print(`Verziószám sikeresen elmentve: ${version}`);
+    } catch (e) {
+      log.print(`Hiba az alkalmazás verziószámának mentésekor: ${errorText(e)}`);
+    }
+  }
+
+  async _loginUser(): Promise<void> {
+    if (this.email === '' || this.password === '') {
+      this._showError('Kérlek, add meg az email címet és a jelszót!');
+      return;
+    }
+    this.setState(() => {
+      this._isLoading = true;
+    });
+    const { auth, messaging, log, scheduler } = this.services;
+    try {
+      const cred = await signInWithEmailAndPassword(auth, this.email.trim(), this.password.trim());
+      const uid = cred.user.uid;
+      try {
+        const token = await messaging.getToken();
+        if (token) {
+          await withTimeout(
+            scheduler,
+            mergeProfile(this.services, uid, { pushToken: token }),
+            STAMP_WAIT_MS,
+            undefined,
+          );
+          log.print(`Push token mentve: ${shortToken(token)}`);
+        }
+      } catch (e) {
+        log.print(`Hiba a push token mentésekor: ${errorText(e)}`);
+      }
+      await this._stampVersion(uid);
+      if (this.mounted) this._openMainScreen();
+    } catch (e) {
+      this.setState(() => {
+        this._isLoading = false;
+      });
+      this._showError(`Hiba történt a bejelentkezés során: ${errorText(e)}`);
+    }
+  }
+
+  _showError(message: string): void {
+    void this.services.ui.snack.show({
+      message,
+      floating: true,
+      background: '#F44336',
+      color: '#ffffff',
+      borderRadius: 12,
+    });
+  }
+
+  _togglePassword(): void {
+    this.setState(() => {
+      this._obscurePassword = !this._obscurePassword;
+    });
+  }
+
+  _openRegistration(): void {
+    void this.services.ui.nav.open('RegistrationScreen');
+  }
+
+  _openProviderRegistration(): void {
+    void this.services.ui.nav.open('ServiceProviderRegistrationScreen');
+  }
+
+  private async _stampVersion(uid: string): Promise<void> {
+    const version = await this._getAppVersion();
+    await withTimeout(
+      this.services.scheduler,
+      this._saveAppVersionToFirestore(uid, version),
+      STAMP_WAIT_MS,
+      undefined,
+    );
+  }
+
+  private _openMainScreen(): void {
+    void this.services.ui.nav.pushReplacement(this.services.ui.nav.page('MainScreen'), {
+      name: 'MainScreen',
+    });
+  }
+}
+
+export function HomeScreen() {
+  const s = useScreenState((services) => new _HomeScreenState(services));
+  if (s._isLoading) {
+    return (
+      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', minHeight: '100vh' }}>
+        <CircularProgress aria-label="Betöltés" />
+      </Box>
+    );
+  }
+  return (
+    <Box
+      component="form"
+      noValidate
+      onSubmit={(e) => {
+        e.preventDefault();
+        void s._loginUser();
+      }}
+      sx={{
+        p: 3,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 2,
+        maxWidth: 520,
+        mx: 'auto',
+        overflowY: 'auto',
+      }}
+    >
+      <Typography variant="h4" component="h1" sx={{ fontWeight: 700, textAlign: 'center', mt: 6 }}>
+        Üdvözöl a Pelmora
+      </Typography>
+      <Typography sx={{ textAlign: 'center' }}>
+        Az alkalmazás tarvói lakosok számára készült, és információkat nyújt hírekről, moziműsorról, orvosok
+        elérhetőségéről, szolgáltatókról és lakossági bejelentésekről.
+      </Typography>
+      <TextField
+        label="Email cím"
+        type="email"
+        autoComplete="username"
+        value={s.email}
+        onChange={(e) => s.setState(() => (s.email = e.target.value))}
+        slotProps={{ htmlInput: { inputMode: 'email' } }}
+      />
+      <TextField
+        label="Jelszó"
+        type={s._obscurePassword ? 'password' : 'text'}
+        autoComplete="current-password"
+        value={s.password}
+        onChange={(e) => s.setState(() => (s.password = e.target.value))}
+        slotProps={{
+          input: {
+            endAdornment: (
+              <InputAdornment position="end">
+                <IconButton
+                  aria-label={s._obscurePassword ? 'Jelszó megjelenítése' : 'Jelszó elrejtése'}
+                  onClick={() => s._togglePassword()}
+                  edge="end"
+                >
+                  {s._obscurePassword ? <VisibilityOff /> : <Visibility />}
+                </IconButton>
+              </InputAdornment>
+            ),
+          },
+        }}
+      />
+      <Button type="submit" variant="contained" size="large">
+        Bejelentkezés
+      </Button>
+      <Box sx={{ display: 'flex', gap: 2 }}>
+        <Button variant="outlined" sx={{ flex: 1 }} onClick={() => s._openRegistration()}>
+          Felhasználói regisztráció
+        </Button>
+        <Button variant="outlined" sx={{ flex: 1 }} onClick={() => s._openProviderRegistration()}>
+          Szolgáltatói regisztráció
+        </Button>
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,244 @@
+import { signInWithEmailAndPassword } from 'firebase/auth';
+import { collection, getDoc, getDocs, query, where } from 'firebase/firestore';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { createDocIfMissing, deleteDocRest, writeDoc } from '../../../scripts/seed/rest';
+import { makeTestServices, seedTarget, type TestServices, uniqueEmail } from '../../../test/emulator';
+import { waitUntil } from '../../../test/fakes';
+import { registeredEmailDoc, userDoc } from '../../common/userProfile';
+import { _ServiceProviderRegistrationScreenState, WEEKDAY_NAMES } from './ServiceProviderRegistrationScreen';
+
+const PROJECT = 'test-provider-registration';
+const target = seedTarget(PROJECT);
+
+let s: TestServices;
+let state: _ServiceProviderRegistrationScreenState;
+
+beforeAll(async () => {
+  await createDocIfMissing(target, 'categories/c1', { name: 'Sport' });
+  await createDocIfMissing(target, 'categories/c2', { name: 'Kultúra' });
+  await createDocIfMissing(target, 'services_category/s1', { name: 'Fodrász' });
+  await createDocIfMissing(target, 'shop_category/p1', { name: 'Pékség' });
+});
+
+beforeEach(async () => {
+  s = makeTestServices(PROJECT);
+  s.ui.nav.push(null, { name: 'HomeScreen' });
+  s.ui.nav.push(null, { name: 'ServiceProviderRegistrationScreen' });
+  state = new _ServiceProviderRegistrationScreenState(s);
+  state.mount();
+  await waitUntil(() => state._interests.length > 0 && state._serviceTypes.length > 0, 15000, 'the lists');
+});
+
+afterEach(async () => {
+  state.unmount();
+  await s.close();
+});
+
+/** A complete wizard of a business without a shop. */
+function fill(email = uniqueEmail('Szolg')) {
+  Object.assign(state, {
+    _businessNameController: ' Pék Bt. ',
+    _emailController: ` ${email} `,
+    _passwordController: ' titok12 ',
+    _confirmPasswordController: ' titok12 ',
+    _phoneController: ' +36 30 000 0000 ',
+    _descriptionController: ' Friss kenyér ',
+    _billingNameController: ' Pék Bt ',
+    _billingAddressController: ' Fő utca 1. ',
+    _taxNumberController: ' 12345678-1-12 ',
+    _selectedLocation: { lat: 47.1, lng: 19.2 },
+    _selectedInterests: ['Kultúra', 'Sport'],
+    _termsAccepted: true,
+  });
+  return email;
+}
+
+const profileOf = async () => (await getDoc(userDoc(s.db, s.auth.currentUser!.uid))).data();
+
+describe('registration refusals', () => {
+  it.each([
+    ['terms not accepted', { _termsAccepted: false }, 'El kell fogadni az ÁSZF-et és az Adatvédelmet!'],
+    ['passwords differ by a blank', { _confirmPasswordController: 'titok12 ' }, 'A jelszavak nem egyeznek!'],
+    ['no position', { _selectedLocation: null }, 'Válasszon ki egy címet!'],
+    [
+      'a shop with a half day',
+      {
+        _hasStore: true,
+        _openingHours: {
+          ...Object.fromEntries(WEEKDAY_NAMES.map((d) => [d, { nyit: null, zar: null }])),
+          Hétfő: { nyit: '8:00', zar: null },
+        },
+      },
+      'Adja meg a teljes nyitvatartást!',
+    ],
+    ['no interest', { _selectedInterests: [] }, 'Válasszon ki legalább egy érdeklődési kört!'],
+  ])('%s', async (_, change, message) => {
+    fill();
+    Object.assign(state, change);
+    await state._registerUser();
+    expect(s.ui.snack.history).toEqual([message]);
+    expect(s.auth.currentUser).toBeNull();
+  });
+});
+
+describe('registration', () => {
+  it('without a shop: trimmed texts, interests then the business name, role 2, no hours key, no picture', async () => {
+    const email = fill();
+    await state._registerUser();
+    expect(s.ui.snack.history).toEqual([]);
+    expect(s.ui.nav.top?.name).toBe('HomeScreen');
+    const p = await profileOf();
+    expect(p).toMatchObject({
+      businessName: 'Pék Bt.',
+      email,
+      phone: '+36 30 000 0000',
+      hasStore: false,
+      serviceType: null,
+      location: { latitude: 47.1, longitude: 19.2 },
+      description: 'Friss kenyér',
+      imageUrl: null,
+      categories: ['Kultúra', 'Sport', 'Pék Bt.'],
+      billing: { name: 'Pék Bt', address: 'Fő utca 1.', taxNumber: '12345678-1-12' },
+      termsAccepted: true,
+      role: 2,
+    });
+    expect(p).not.toHaveProperty('openingHours');
+    expect(p?.createdAt.toMillis()).toBe(s.clock.now().getTime());
+    expect((await getDoc(registeredEmailDoc(s.db, email))).data()).toEqual({ uid: s.auth.currentUser?.uid });
+    // the account's password is the trimmed text
+    await expect(signInWithEmailAndPassword(s.auth, email, 'titok12')).resolves.toBeTruthy();
+  });
+
+  it.each([
+    ['no fixed hours', true, null],
+    ['hours as typed', false, 'typed'],
+  ])('with a shop and %s', async (_, noFixed, want) => {
+    fill();
+    Object.assign(state, {
+      _hasStore: true,
+      _noFixedHours: noFixed,
+      _selectedShopType: 'Pékség',
+      _selectedServiceType: 'Fodrász',
+    });
+    state.setHours('Hétfő', 'nyit', ' 8:00');
+    state.setHours('Hétfő', 'zar', '');
+    await state._registerUser();
+    const p = await profileOf();
+    expect(p?.serviceType).toBe('Pékség');
+    if (want === null) expect(p?.openingHours).toBeNull();
+    else expect(p?.openingHours).toEqual({ ...state._openingHours, Hétfő: { nyit: ' 8:00', zar: '' } });
+  });
+
+  it('uploads the picked picture to the account’s path; a failed upload goes on without it', async () => {
+    const uploads: string[] = [];
+    let fail = false;
+    s.storage = {
+      upload: async (path, _blob, type) => {
+        if (fail) throw new Error('tele');
+        uploads.push(`${path} ${type}`);
+        return `https://files.test/${path}`;
+      },
+    };
+    s.imagePicker.next = { blob: new Blob(['x']), name: 'a.png', contentType: 'image/png' };
+    await state._pickImage();
+    fill();
+    await state._registerUser();
+    const uid = s.auth.currentUser!.uid;
+    expect(uploads).toEqual([`service_providers/${uid}/profile_image.jpg image/png`]);
+    expect((await profileOf())?.imageUrl).toBe(
+      `https://files.test/service_providers/${uid}/profile_image.jpg`,
+    );
+
+    fail = true;
+    await s.auth.signOut();
+    fill();
+    await state._registerUser();
+    expect(s.ui.snack.history).toEqual(['Kép feltöltése sikertelen: tele']);
+    expect((await profileOf())?.imageUrl).toBeNull();
+  });
+
+  it('after a failed profile write, a retry reuses the account this wizard made', async () => {
+    const email = fill();
+    // an address entry of someone else makes the first profile write fail
+    await writeDoc(target, `registered_emails/${email}`, { uid: 'valaki-mas' });
+    await state._registerUser();
+    expect(s.ui.snack.history[0]).toMatch(/^Hiba történt: /);
+    const uid = s.auth.currentUser?.uid;
+    expect(uid).toBeTruthy();
+    await deleteDocRest(target, `registered_emails/${email}`);
+    await state._registerUser();
+    expect(s.ui.snack.history).toHaveLength(1);
+    expect(s.auth.currentUser?.uid).toBe(uid);
+    expect((await profileOf())?.role).toBe(2);
+    expect(s.ui.nav.top?.name).toBe('HomeScreen');
+  });
+
+  it('a taken address is reported and leaves the wizard open', async () => {
+    const email = fill();
+    await state._registerUser();
+    await s.auth.signOut();
+    s.ui.nav.push(null, { name: 'ServiceProviderRegistrationScreen' });
+    fill(email);
+    await state._registerUser();
+    expect(s.ui.snack.history[0]).toMatch(/^Hiba történt: /);
+    expect(s.ui.nav.top?.name).toBe('ServiceProviderRegistrationScreen');
+  });
+});
+
+describe('new type', () => {
+  it.each([
+    ['a service type with blanks', false, '  Kőműves  ', 'Kőműves'],
+    ['a shop type', true, 'Virágbolt', 'Virágbolt'],
+    ['blanks only', false, '   ', null],
+  ])('%s', async (_, shop, typed, added) => {
+    Object.assign(state, { _hasStore: shop, _selectedServiceType: 'Fodrász', _pageController: 2 });
+    state.setText(shop ? '_newShopTypeController' : '_newServiceTypeController', typed);
+    const before = [...state._serviceTypes];
+    await state.addTypeAndNext();
+    expect(state._pageController).toBe(3);
+    const coll = shop ? 'shop_category' : 'services_category';
+    if (added === null) {
+      expect(state._serviceTypes).toEqual(before);
+      return;
+    }
+    const found = await getDocs(query(collection(s.db, coll), where('name', '==', added)));
+    expect(found.size).toBeGreaterThan(0);
+    expect(shop ? state._shopTypes.at(-1) : state._serviceTypes.at(-1)).toBe(added);
+    expect(shop ? state._selectedShopType : state._selectedServiceType).toBe(added);
+  });
+});
+
+describe('opening hours', () => {
+  it.each([
+    ['no hours at all', [], true],
+    ['Monday opening alone', [['nyit', '8:00']], false],
+    [
+      'Monday both',
+      [
+        ['nyit', '8:00'],
+        ['zar', '16:00'],
+      ],
+      true,
+    ],
+    [
+      'both erased again',
+      [
+        ['nyit', '8:00'],
+        ['zar', '16:00'],
+        ['nyit', ''],
+        ['zar', ''],
+      ],
+      true,
+    ],
+  ] as const)('%s', (_, edits, valid) => {
+    for (const [k, v] of edits) state.setHours('Hétfő', k, v);
+    expect(state._isOpeningHoursValid()).toBe(valid);
+  });
+
+  it('a shop adds the hours page after the description page', () => {
+    expect(state.pages()).toHaveLength(9);
+    state._hasStore = true;
+    expect(state.pages()).toHaveLength(10);
+    expect(state.pages().indexOf('hours')).toBe(state.pages().indexOf('description') + 1);
+  });
+});

@@ -1,0 +1,68 @@
+import { screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { collection, getDocs } from 'firebase/firestore';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { adminSession, type ConsoleBackend, startConsoleBackend } from '../../../test/console';
+import type { TestServices } from '../../../test/emulator';
+import { renderApp } from '../../../test/render';
+import { showAdminMenu } from '../home/menus';
+
+const PROJECT = 'test-article-creation-view';
+
+let backend: ConsoleBackend;
+let s: TestServices;
+
+beforeAll(async () => {
+  backend = await startConsoleBackend(PROJECT);
+});
+afterAll(() => backend.fixtures.close());
+
+beforeEach(async () => {
+  backend.fixtures.reset();
+  s = await adminSession(backend, PROJECT, { docs: { 'categories/c1': { name: 'Sport' } } });
+  s.storage = { upload: async (path) => `https://kepek.tarvo.test/${path}` };
+});
+afterEach(() => s.close());
+
+/** Opens the screen the way an administrator does: from the administrator sheet of the home feed. */
+async function openFromAdminSheet() {
+  const user = userEvent.setup();
+  s.ui.nav.push(<div data-testid="main-screen" />, { name: 'MainScreen' });
+  renderApp(s);
+  showAdminMenu(s);
+  await user.click(await screen.findByText('Cikk létrehozása'));
+  await waitFor(() => expect(screen.getByLabelText('Aki írja')).toHaveValue('Admin'), { timeout: 15000 });
+  return user;
+}
+
+describe('article from a web link', () => {
+  it('loads a page into the form, shows its picture and saves it, closing the screen', async () => {
+    backend.fixtures.set('/cikk', {
+      body: '<html><head><meta property="og:title" content="Új játszótér"><meta property="og:image" content="{{BASE}}/kep.jpg"></head></html>',
+    });
+    backend.fixtures.set('/kep.jpg', { type: 'image/jpeg', body: new Uint8Array([0xff, 0xd8, 0xff]) });
+    const user = await openFromAdminSheet();
+    await user.type(screen.getByLabelText('Cikk URL'), `${backend.fixtures.url}/cikk`);
+    await user.click(screen.getByRole('button', { name: 'Adatok betöltése' }));
+    await waitFor(() => expect(screen.getByLabelText('Cím')).toHaveValue('Új játszótér'));
+    expect(screen.getByLabelText('Bevezető')).toHaveValue('Nincs bevezető szöveg');
+    expect(await screen.findByRole('img', { name: 'A kiválasztott kép' })).toBeInTheDocument();
+    await user.click(screen.getByRole('combobox', { name: 'Kategória' }));
+    await user.click(await screen.findByRole('option', { name: 'Sport' }));
+    await user.click(screen.getByRole('button', { name: 'Mentés' }));
+    await waitFor(() => expect(s.ui.nav.routes.map((r) => r.name)).toEqual(['MainScreen']), {
+      timeout: 10000,
+    });
+    expect(s.ui.snack.history).toEqual(['Cikk sikeresen létrehozva!']);
+    const docs = (await getDocs(collection(s.db, 'articles'))).docs.map((d) => d.data());
+    expect(docs).toMatchObject([{ title: 'Új játszótér', category: 'Sport' }]);
+  });
+
+  it('saving without a category says so and keeps the form', async () => {
+    const user = await openFromAdminSheet();
+    await user.type(screen.getByLabelText('Cím'), 'Cím');
+    await user.click(screen.getByRole('button', { name: 'Mentés' }));
+    expect(await screen.findByText('A cím és a kategória megadása kötelező.')).toBeInTheDocument();
+    expect(screen.getByLabelText('Cím')).toHaveValue('Cím');
+  });
+});

@@ -1,0 +1,62 @@
+import { screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createDocIfMissing, type SeedValue } from '../../../scripts/seed/rest';
+import { createAccount, makeTestServices, seedTarget, type TestServices } from '../../../test/emulator';
+import { renderApp } from '../../../test/render';
+import { ContentSubmissionScreen } from './ContentSubmissionScreen';
+
+const PROJECT = 'test-content-submission-view';
+const target = seedTarget(PROJECT);
+
+let s: TestServices;
+
+beforeEach(async () => {
+  await createDocIfMissing(target, 'categories/c1', { name: 'Sport' });
+  await createDocIfMissing(target, 'categories/c2', { name: 'Kultúra' });
+  s = makeTestServices(PROJECT);
+  s.ui.nav.push(null, { name: 'MainScreen' });
+});
+afterEach(() => s.close());
+
+async function openAs(profile: Record<string, SeedValue>) {
+  const { uid } = await createAccount(s);
+  await createDocIfMissing(target, `users/${uid}`, profile);
+  s.ui.nav.push(<ContentSubmissionScreen />, { name: 'ContentSubmissionScreen' });
+  renderApp(s);
+}
+
+describe('content submission screen', () => {
+  it('a resident who follows nothing asks for a category and then sees the pending text', async () => {
+    await openAs({ role: 0 });
+    const user = userEvent.setup();
+    expect(screen.getByText('Tartalom Beküldése')).toBeInTheDocument();
+    expect(await screen.findByText('Kategória Kérvényezése')).toBeInTheDocument();
+    expect(
+      screen.getByText('Válassz egy kategóriát, amelybe szeretnél tartalmat beküldeni:'),
+    ).toBeInTheDocument();
+
+    await user.click(screen.getByRole('combobox', { name: 'Kategória' }));
+    await user.click(await screen.findByRole('option', { name: 'Kultúra' }));
+    await user.type(screen.getByLabelText('Indoklás'), 'Színházi hírek');
+    await user.click(screen.getByRole('button', { name: 'Kérvényezés' }));
+
+    expect(await screen.findByText('Már kérvényezted a következő kategóriát: Kultúra')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Kérvényezés' })).toBeNull();
+    expect(within(screen.getByTestId('snackbar')).getByText('Kérvényed elküldve!')).toBeInTheDocument();
+  });
+
+  it('a provider sees the provider form’s place, not the request form', async () => {
+    await openAs({ role: 2, businessName: 'Tarvói Pékség' });
+    expect(await screen.findByText('Szolgáltatói Tartalom Beküldése')).toBeInTheDocument();
+    expect(screen.queryByText('Kategória Kérvényezése')).toBeNull();
+  });
+
+  it('an administrator lands on the console in this screen’s place; closing it returns to the feed', async () => {
+    await openAs({ role: 1 });
+    expect(await screen.findByText('Üdvözöljük!', {}, { timeout: 10000 })).toBeInTheDocument();
+    expect(s.ui.nav.routes.map((r) => r.name)).toEqual(['MainScreen', 'AdminDashboardScreen']);
+    await userEvent.setup().click(screen.getByRole('button', { name: 'Kijelentkezés' }));
+    expect(s.ui.nav.routes.map((r) => r.name)).toEqual(['MainScreen']);
+  });
+});

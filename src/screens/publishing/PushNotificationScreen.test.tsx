@@ -1,0 +1,68 @@
+import { screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { type LocalServices, startLocalServices } from '../../../relay/server';
+import { adminSession, type ConsoleBackend, startConsoleBackend } from '../../../test/console';
+import { backendPorts, type TestServices } from '../../../test/emulator';
+import { renderApp } from '../../../test/render';
+import { showAdminMenu } from '../home/menus';
+
+const PROJECT = 'test-push-notification-view';
+const RELAY_PORT = backendPorts().services + 32;
+
+let backend: ConsoleBackend;
+let relay: LocalServices;
+let s: TestServices;
+
+beforeAll(async () => {
+  backend = await startConsoleBackend(PROJECT);
+  relay = await startLocalServices(RELAY_PORT);
+});
+afterAll(async () => {
+  await backend.fixtures.close();
+  await relay.close();
+});
+
+beforeEach(async () => {
+  relay.pushes.length = 0;
+  s = await adminSession(backend, PROJECT, { docs: { 'users/u1': { pushToken: 'tok-1' } } });
+  s.settings = { ...s.settings, relayPort: RELAY_PORT };
+});
+afterEach(() => s.close());
+
+/** Opens the screen the way an administrator does: from the administrator sheet of the home feed. */
+async function openFromAdminSheet() {
+  const user = userEvent.setup();
+  s.ui.nav.push(<div data-testid="main-screen" />, { name: 'MainScreen' });
+  renderApp(s);
+  showAdminMenu(s);
+  await user.click(await screen.findByText('Push értesítés küldése'));
+  const field = await screen.findByLabelText('Üzenet', {}, { timeout: 15000 });
+  return { user, field };
+}
+
+describe('free-text push screen', () => {
+  it('opens from the administrator sheet, sends the typed message and keeps it in the field', async () => {
+    const { user, field } = await openFromAdminSheet();
+    expect(screen.getByText('Push értesítés küldése', { selector: 'h6' })).toBeInTheDocument();
+    await user.type(field, '  Vízszünet{Enter}holnap ');
+    await user.click(screen.getByRole('button', { name: 'Értesítés küldése' }));
+    expect(
+      await screen.findByText('Értesítés sikeresen elküldve!', {}, { timeout: 10000 }),
+    ).toBeInTheDocument();
+    expect(relay.pushes.map((p) => [p.tokens, p.title, p.body])).toEqual([
+      [['tok-1'], 'Tarvo App', 'Vízszünet\nholnap'],
+    ]);
+    expect(field).toHaveValue('  Vízszünet\nholnap ');
+    expect(screen.getByRole('button', { name: 'Értesítés küldése' })).toBeEnabled();
+  });
+
+  it('an empty message says so; back closes the page', async () => {
+    const { user } = await openFromAdminSheet();
+    await user.click(screen.getByRole('button', { name: 'Értesítés küldése' }));
+    expect(await screen.findByText('Az üzenet nem lehet üres!')).toBeInTheDocument();
+    expect(relay.pushes).toEqual([]);
+    await user.click(screen.getByRole('button', { name: 'Vissza' }));
+    await waitFor(() => expect(s.ui.nav.routes.map((r) => r.name)).toEqual(['MainScreen']));
+  });
+});
