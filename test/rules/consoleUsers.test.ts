@@ -16,13 +16,12 @@ import {
 import { describe, it } from 'vitest';
 import { profiles, rulesTestEnv } from './helpers';
 
-const ok = (allowed: boolean, p: Promise<unknown>) => (allowed ? assertSucceeds(p) : assertFails(p));
-
-const { as } = rulesTestEnv('rules-console-users', () => ({
+const { as } = rulesTestEnv('rules-console-users', {
   ...profiles,
   'users/admin2': { name: 'Másik Admin', role: 1 },
   'profiling_questions/q1': { question: 'Van-e autód?', createdAt: new Date() },
-}));
+});
+const ok = (allowed: boolean, p: Promise<unknown>) => (allowed ? assertSucceeds(p) : assertFails(p));
 
 describe('roles changed in the console', () => {
   it.each([
