@@ -89,7 +89,10 @@ export function makeTestServices(projectId: string, opts: { clock?: FakeClock } 
     random: () => 0.5,
     scheduler: new ManualScheduler(clock),
     log,
-    storage: createLocalFileStorage(settings.fileServiceUrl),
+    storage: createLocalFileStorage(settings.fileServiceUrl, {
+      idToken: async () => (await cloud.auth.currentUser?.getIdToken()) ?? null,
+      projectId,
+    }),
     messaging: new FakeMessaging(),
     localNotifications: createWebLocalNotifications(),
     geolocation: new FakeGeolocation(),

@@ -410,7 +410,8 @@ describe('suggestions', () => {
     await writeDoc(target, 'users/p2', { role: 2, hasStore: true, businessName: 'Virágbolt' } as never);
     await writeDoc(target, 'users/p3', { role: 2, hasStore: false, businessName: 'Szerviz' } as never);
     open();
-    await waitUntil(() => state.suggestions._shops.length === 2, 20000, 'the shops');
+    // two reads of the suggestions run at start; the rotation starts after its own one
+    await waitUntil(() => state.suggestions._shopRotationTimer !== null, 20000, 'the shop rotation');
     expect(state.suggestions._categorySuggestions).toEqual([{ name: 'Kultúra', count: 2 }]);
     expect(state.suggestions._suggestedServices.map((d) => d.businessName)).toEqual(['Szerviz']);
     expect(state.suggestions._suggestedShops.map((d) => d.businessName)).toEqual(['Virágbolt']);
