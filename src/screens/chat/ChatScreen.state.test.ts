@@ -219,7 +219,12 @@ describe('room list', () => {
     });
     await write(`users/${me}`, { name: 'Én Magam', lastRead: { pub: ago(10 * MIN) } });
     await openList();
-    await waitUntil(() => state._cards.get('pub')?.times.length === 4 && state._cards.has('mine'));
+    await waitUntil(
+      () =>
+        state._cards.get('pub')?.times.length === 4 &&
+        state._cards.has('mine') &&
+        state._profile?.lastRead !== undefined,
+    );
     expect(state._unreadCount('pub')).toBe(3);
     expect(state._unreadCount('mine')).toBe(1);
     expect(state._cards.get('pub')?.newest?.message).toBe('c');
