@@ -4,6 +4,7 @@ import {
   collection,
   deleteDoc,
   doc,
+  type Firestore,
   getDocs,
   orderBy,
   query,
@@ -14,6 +15,7 @@ import {
   writeBatch,
 } from 'firebase/firestore';
 import { afterAll, beforeAll, beforeEach, describe, it } from 'vitest';
+import { addRoleChange } from '../../src/common/userProfile';
 import { profiles, rulesEnv, seed } from './helpers';
 
 let env: RulesTestEnvironment;
@@ -46,13 +48,17 @@ describe('roles changed in the console', () => {
     ['an administrator stores a role that is not one', 'admin', 'resident', 5, false],
     ['an administrator stores a role as text', 'admin', 'resident', '2', false],
   ])('%s', async (_, who, uid, role, allowed) => {
-    await ok(allowed, updateDoc(doc(as(who), 'users', uid), { role }));
+    const db = as(who) as unknown as Firestore;
+    const batch = writeBatch(db);
+    addRoleChange(batch, db, uid, role as number);
+    await ok(allowed, batch.commit());
   });
 
-  it('the change is one batch, and an administrator’s own profile stays writable', async () => {
+  it('the change is one batch with the public profile, and an administrator’s own profile stays writable', async () => {
     const db = as('admin');
-    const batch = writeBatch(db);
-    batch.update(doc(db, 'users/resident'), { role: 2 });
+    await assertFails(updateDoc(doc(db, 'users/resident'), { role: 2 }));
+    const batch = writeBatch(db as unknown as Firestore);
+    addRoleChange(batch, db as unknown as Firestore, 'resident', 2);
     await assertSucceeds(batch.commit());
     await assertSucceeds(setDoc(doc(db, 'users/admin'), { appVersion: '1.0.0', role: 1 }, { merge: true }));
   });

@@ -52,6 +52,7 @@ beforeEach(async () => {
   await seed(env, {
     ...profiles,
     'users/rival': { businessName: 'Virágbolt', role: 2 },
+    'business_names/Virágbolt': { uid: 'rival' },
     'users/pretender': { businessName: 'Pékség', role: 0 },
     'coupons/c1': coupon,
     'coupons/c2': { ...coupon, businessName: 'Virágbolt' },
@@ -107,6 +108,28 @@ describe('pending redemption requests', () => {
     ['with a code of another form', 'resident', 'c1_resident_ab1', request('resident', 'ab1'), false],
   ])('creating a request: %s', async (_, uid, id, data, ok) => {
     const write = setDoc(doc(as(uid), 'pendingRedemptions', id), data);
+    await (ok ? assertSucceeds(write) : assertFails(write));
+  });
+
+  it.each([
+    ['a coupon whose day is over', 'resident', { expiryDate: new Date(Date.now() - 2 * 86_400_000) }, false],
+    ['a coupon on its last day', 'resident', { expiryDate: new Date(Date.now() - 3_600_000) }, true],
+    ['a coupon without an expiry date', 'resident', { expiryDate: null }, false],
+    [
+      'a subscribers-only coupon, by a resident who does not follow it',
+      'resident',
+      { subscribersOnly: true },
+      false,
+    ],
+    ['a subscribers-only coupon, by a follower', 'follower', { subscribersOnly: true }, true],
+    ['a subscribers-only coupon, by an administrator', 'admin', { subscribersOnly: true }, true],
+    ['a subscribers-only coupon, by a provider', 'rival', { subscribersOnly: true }, true],
+  ])('a request for %s', async (_, uid, change, ok) => {
+    await seed(env, {
+      'coupons/c3': { ...coupon, ...change },
+      'users/follower': { name: 'Követő', role: 0, categories: ['Pékség'] },
+    });
+    const write = setDoc(doc(as(uid), 'pendingRedemptions', `c3_${uid}_AB12`), request(uid, 'AB12', 'c3'));
     await (ok ? assertSucceeds(write) : assertFails(write));
   });
 

@@ -28,5 +28,6 @@ export async function seed(env: RulesTestEnvironment, docs: Record<string, Recor
 export const profiles = {
   'users/resident': { name: 'Lakos', role: 0, categories: ['Sport'] },
   'users/provider': { businessName: 'Pékség', role: 2 },
+  'business_names/Pékség': { uid: 'provider' },
   'users/admin': { name: 'Admin', role: 1 },
 };

@@ -1,7 +1,7 @@
 import { assertFails, assertSucceeds, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
 import { arrayUnion, doc, type Firestore, serverTimestamp, setDoc, updateDoc } from 'firebase/firestore';
 import { afterAll, beforeAll, beforeEach, describe, it } from 'vitest';
-import { localDate } from '../../src/screens/main/background';
+import { localDate } from '../../src/screens/home/background';
 import { toggleReaction } from '../../src/screens/post/reactions';
 import { profiles, rulesEnv, seed } from './helpers';
 

@@ -1,6 +1,19 @@
 import { assertFails, assertSucceeds, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
-import { collection, deleteDoc, doc, getDoc, getDocs, limit, query, setDoc, where } from 'firebase/firestore';
+import {
+  collection,
+  deleteDoc,
+  doc,
+  type Firestore,
+  getDoc,
+  getDocs,
+  limit,
+  query,
+  setDoc,
+  where,
+  writeBatch,
+} from 'firebase/firestore';
 import { afterAll, beforeAll, beforeEach, describe, it } from 'vitest';
+import { addProfileChange } from '../../src/common/userProfile';
 import { profiles, rulesEnv, seed } from './helpers';
 
 let env: RulesTestEnvironment;
@@ -71,16 +84,19 @@ describe('registering an address', () => {
     );
   });
 
-  it('the wizard’s profile for the new account passes the profile rules', async () => {
-    const db = account('anna', 'anna@tarvo.test');
-    await assertSucceeds(
-      setDoc(doc(db, 'users/anna'), {
-        name: ' Anna ',
-        email: 'anna@tarvo.test',
-        location: { latitude: 47.1, longitude: 19.2 },
-        categories: ['Sport'],
-        role: 0,
-      }),
-    );
+  it('the wizard’s profile for the new account passes the profile rules, with its projections only', async () => {
+    const db = account('anna', 'anna@tarvo.test') as unknown as Firestore;
+    const profile = {
+      name: ' Anna ',
+      email: 'anna@tarvo.test',
+      location: { latitude: 47.1, longitude: 19.2 },
+      categories: ['Sport'],
+      role: 0,
+    };
+    await assertFails(setDoc(doc(db, 'users/anna'), profile));
+    const batch = writeBatch(db);
+    addProfileChange(batch, db, 'anna', profile, 'create');
+    batch.set(doc(db, 'registered_emails/anna@tarvo.test'), { uid: 'anna' });
+    await assertSucceeds(batch.commit());
   });
 });
