@@ -4,8 +4,9 @@
 // its own categories, a chat member the members of a room it belongs to.
 
 import { collection, type Firestore, getCountFromServer, getDocs, query, where } from 'firebase/firestore';
+import type { Services } from '../app/services';
 import type { DocumentData } from './document';
-import { collectTokens } from './pushRelay';
+import { collectTokens, PUSH_TITLE, type RelayOutcome, sendPush } from './pushRelay';
 import { PUSH_TARGETS } from './userProfile';
 
 /** The tokens of the users whose subscription list holds the category (or business name). */
@@ -32,4 +33,10 @@ export async function allUserTokens(db: Firestore): Promise<string[]> {
 export async function roomMemberTargets(db: Firestore, roomId: string): Promise<Map<string, DocumentData>> {
   const snap = await getDocs(query(collection(db, PUSH_TARGETS), where('rooms', 'array-contains', roomId)));
   return new Map(snap.docs.map((d) => [d.id, d.data()]));
+}
+
+/** One push to every user with a device token; a failed read of the users throws. */
+export async function pushToEveryUser(services: Services, body: string): Promise<RelayOutcome> {
+  await services.dbReady;
+  return sendPush(services, await allUserTokens(services.db), PUSH_TITLE, body);
 }

@@ -2,10 +2,50 @@
 
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { initializeTestEnvironment, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
+import {
+  initializeTestEnvironment,
+  type RulesTestContext,
+  type RulesTestEnvironment,
+  type TokenOptions,
+} from '@firebase/rules-unit-testing';
 import { doc, setDoc } from 'firebase/firestore';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { backendPorts } from '../emulator';
 
+type Docs = Record<string, Record<string, unknown>>;
+
+export interface RulesTest {
+  /** A client signed in as `uid` (with `token` in its ID token), or signed out for `null`. */
+  as(uid: string | null, token?: TokenOptions): ReturnType<RulesTestContext['firestore']>;
+  /** Writes documents past the rules. */
+  seed(docs: Docs): Promise<void>;
+}
+
+/**
+ * The rules environment of one test file, on a project of its own: before each test the project is
+ * emptied and `docs` are written past the rules (a function is called anew for each test).
+ */
+export function rulesTestEnv(projectId: string, docs: Docs | (() => Docs) = {}): RulesTest {
+  let env: RulesTestEnvironment;
+  const seedDocs = (d: Docs) => seed(env, d);
+
+  beforeAll(async () => {
+    env = await rulesEnv(projectId);
+  });
+  afterAll(() => env?.cleanup());
+  beforeEach(async () => {
+    await env.clearFirestore();
+    await seedDocs(typeof docs === 'function' ? docs() : docs);
+  });
+
+  return {
+    as: (uid, token) =>
+      (uid ? env.authenticatedContext(uid, token) : env.unauthenticatedContext()).firestore(),
+    seed: seedDocs,
+  };
+}
+
+/** An environment of the app's rules on a project of its own, for files that set up their tests themselves. */
 export async function rulesEnv(projectId: string): Promise<RulesTestEnvironment> {
   return initializeTestEnvironment({
     projectId,
@@ -18,7 +58,7 @@ export async function rulesEnv(projectId: string): Promise<RulesTestEnvironment>
 }
 
 /** Writes documents past the rules. */
-export async function seed(env: RulesTestEnvironment, docs: Record<string, Record<string, unknown>>) {
+export async function seed(env: RulesTestEnvironment, docs: Docs): Promise<void> {
   await env.withSecurityRulesDisabled(async (ctx) => {
     const db = ctx.firestore();
     for (const [path, data] of Object.entries(docs)) await setDoc(doc(db, path), data);

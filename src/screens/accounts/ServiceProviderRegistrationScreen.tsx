@@ -24,7 +24,7 @@ import type { PickedImage } from '../../platform/imagePicker';
 import { errorText } from '../../platform/log';
 import { addProviderRegistration, MAX_TYPE_NAME, type NewTypeName } from './providerRegistration';
 
-const TapMap = lazy(() => import('./TapMap').then((m) => ({ default: m.TapMap })));
+const TapMap = lazy(() => import('../../common/TapMap').then((m) => ({ default: m.TapMap })));
 
 export const WEEKDAY_NAMES = [
   'Hétfő',
