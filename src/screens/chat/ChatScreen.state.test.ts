@@ -10,7 +10,7 @@ import {
   type TestServices,
 } from '../../../test/emulator';
 import { flush, waitUntil } from '../../../test/fakes';
-import { DEFAULT_ROOM_ID, readableRooms, roomDoc, roomsCollection } from '../../common/chat';
+import { DEFAULT_ROOM_ID, lastReadOf, readableRooms, roomDoc, roomsCollection } from '../../common/chat';
 import { pushTargetDoc, pushTargetFields, userDoc } from '../../common/userProfile';
 import { _ChatScreenState } from './ChatScreenState';
 
@@ -238,7 +238,13 @@ describe('room list', () => {
     });
     await write(`users/${me}`, { name: 'Én Magam', lastRead: { pub: ago(10 * MIN) } });
     await openList();
-    await waitUntil(() => state._cards.get('pub')?.times.length === 4 && state._cards.has('mine'));
+    // the first profile snapshot may be the local one of the opening's own presence write
+    await waitUntil(
+      () =>
+        state._cards.get('pub')?.times.length === 4 &&
+        state._cards.has('mine') &&
+        lastReadOf(state._profile, 'pub') !== null,
+    );
     expect(state._unreadCount('pub')).toBe(3);
     expect(state._unreadCount('mine')).toBe(1);
     expect(state._cards.get('pub')?.newest?.message).toBe('c');
