@@ -32,6 +32,8 @@ export default defineConfig({
           environment: 'node',
           include: ['test/rules/**/*.test.ts'],
           testTimeout: 60000,
+          // each file loads the rules into the emulator, which compiles them first
+          hookTimeout: 60000,
         },
       },
       {

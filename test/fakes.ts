@@ -170,10 +170,17 @@ export class FakeUrlLauncher implements UrlLauncher {
 }
 
 /** Waits (in real time) until `cond` holds; fails after `timeoutMs`. */
-export async function waitUntil(cond: () => boolean, timeoutMs = 20000, what = 'condition'): Promise<void> {
+export async function waitUntil(
+  cond: () => boolean | Promise<boolean>,
+  timeoutMs = 20000,
+  what = 'condition',
+): Promise<void> {
   const end = Date.now() + timeoutMs;
-  while (!cond()) {
+  for (;;) {
+    const pending = cond();
+    if (typeof pending === 'boolean' ? pending : await pending) return;
     if (Date.now() > end) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 10));
+    // a condition that reads the database is asked less often
+    await new Promise((r) => setTimeout(r, typeof pending === 'boolean' ? 10 : 100));
   }
 }

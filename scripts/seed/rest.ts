@@ -1,4 +1,8 @@
-// Writing demo documents and accounts straight into the emulators, past the access rules.
+// Writing demo documents and accounts straight into the emulators, past the access rules. A profile
+// (`users/{uid}`) is written with what the app keeps beside it: its public profile, its push target and
+// its reserved business name.
+
+import { businessNameKey, publicProfileFields, pushTargetFields } from '../../src/common/userProfile';
 
 export type SeedValue =
   | null
@@ -49,8 +53,36 @@ async function fetchRetry(url: string, init: RequestInit, attempts = 4): Promise
   }
 }
 
+/** The documents that go with a profile document, or none for any other path. */
+export function profileCompanions(
+  path: string,
+  data: Record<string, SeedValue>,
+): Array<[string, Record<string, SeedValue>]> {
+  const m = /^users\/([^/]+)$/.exec(path);
+  if (!m) return [];
+  const uid = m[1];
+  const out: Array<[string, Record<string, SeedValue>]> = [
+    [`public_profiles/${uid}`, publicProfileFields(data) as Record<string, SeedValue>],
+    [`push_targets/${uid}`, pushTargetFields(data) as Record<string, SeedValue>],
+  ];
+  if (typeof data.businessName === 'string' && data.businessName !== '') {
+    out.push([`business_names/${businessNameKey(data.businessName)}`, { uid }]);
+  }
+  return out;
+}
+
 /** Creates the document unless it exists; returns whether it was created. */
 export async function createDocIfMissing(
+  t: SeedTarget,
+  path: string,
+  data: Record<string, SeedValue>,
+): Promise<boolean> {
+  const created = await createOneIfMissing(t, path, data);
+  if (created) for (const [p, d] of profileCompanions(path, data)) await createOneIfMissing(t, p, d);
+  return created;
+}
+
+async function createOneIfMissing(
   t: SeedTarget,
   path: string,
   data: Record<string, SeedValue>,
@@ -94,8 +126,13 @@ export async function createAccountIfMissing(
   throw new Error(`Creating the account ${account.email} failed: HTTP ${r.status} ${text}`);
 }
 
-/** Writes (replaces) a document. */
+/** Writes (replaces) a document; a profile with its public profile, push target and business name. */
 export async function writeDoc(t: SeedTarget, path: string, data: Record<string, SeedValue>): Promise<void> {
+  await writeOne(t, path, data);
+  for (const [p, d] of profileCompanions(path, data)) await writeOne(t, p, d);
+}
+
+async function writeOne(t: SeedTarget, path: string, data: Record<string, SeedValue>): Promise<void> {
   const url = `http://127.0.0.1:${t.firestorePort}/v1/projects/${t.projectId}/databases/(default)/documents/${path}`;
   const r = await fetch(url, {
     method: 'PATCH',
@@ -114,8 +151,13 @@ export async function readDocRest(t: SeedTarget, path: string): Promise<Record<s
   return ((await r.json()) as { fields?: Record<string, unknown> }).fields ?? {};
 }
 
-/** Deletes a document (rules bypassed). */
+/** Deletes a document (rules bypassed); a profile with its public profile and push target. */
 export async function deleteDocRest(t: SeedTarget, path: string): Promise<void> {
+  await deleteOne(t, path);
+  for (const [p] of profileCompanions(path, {})) await deleteOne(t, p);
+}
+
+async function deleteOne(t: SeedTarget, path: string): Promise<void> {
   const url = `http://127.0.0.1:${t.firestorePort}/v1/projects/${t.projectId}/databases/(default)/documents/${path}`;
   const r = await fetch(url, { method: 'DELETE', headers: OWNER });
   if (!r.ok) throw new Error(`Deleting ${path} failed: HTTP ${r.status}`);

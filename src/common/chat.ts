@@ -1,6 +1,22 @@
 // Chat rooms (`chat_rooms`) and their messages: the stored formats and the rules every reader applies.
+// A private room is read by its members only, so the rooms a user sees come from two queries (the
+// public rooms, the user's own rooms). Each member's push target lists the rooms it belongs to, which
+// lets the other members read its token: joining, inviting and leaving change both in one batch.
 
-import { collection, doc, type Firestore } from 'firebase/firestore';
+import {
+  arrayRemove,
+  arrayUnion,
+  collection,
+  deleteField,
+  doc,
+  type Firestore,
+  getDocs,
+  onSnapshot,
+  type QueryDocumentSnapshot,
+  query,
+  type WriteBatch,
+  where,
+} from 'firebase/firestore';
 import {
   type DocumentData,
   readBool,
@@ -10,11 +26,14 @@ import {
   readStringList,
   readTimestamp,
 } from './document';
+import { pushTargetDoc } from './userProfile';
 
 export const CHAT_ROOMS = 'chat_rooms';
 export const MESSAGES = 'messages';
 export const DEFAULT_ROOM_NAME = 'Tarvo Fő chat';
 export const SYSTEM_CREATOR = 'system';
+/** The default room has this one id, and is read by it. */
+export const DEFAULT_ROOM_ID = 'tarvo-fo-chat';
 
 export function roomsCollection(db: Firestore) {
   return collection(db, CHAT_ROOMS);
@@ -72,9 +91,9 @@ export function readShownRoom(id: string, data: DocumentData): ChatRoom {
   return readRoom(id, data);
 }
 
-/** The default room: its name and the creator "system" (a user's room of that name is an ordinary room). */
-export function isDefaultRoom(room: Pick<ChatRoom, 'name' | 'creatorId'>): boolean {
-  return room.name === DEFAULT_ROOM_NAME && room.creatorId === SYSTEM_CREATOR;
+/** The default room, by its id (a user's room of that name is an ordinary room). */
+export function isDefaultRoom(room: Pick<ChatRoom, 'id'>): boolean {
+  return room.id === DEFAULT_ROOM_ID;
 }
 
 /** Listed in the room list. */
@@ -130,4 +149,97 @@ export function readMessage(id: string, data: DocumentData): ChatMessage {
 /** The first letter of a name, upper-cased; "N" for an empty one. */
 export function initialOf(name: string): string {
   return name.length > 0 ? [...name][0].toUpperCase() : 'N';
+}
+
+// ---- the rooms a user may read
+
+type RoomSnapshot = QueryDocumentSnapshot;
+
+function readableQueries(db: Firestore, uid: string) {
+  return [
+    query(roomsCollection(db), where('isPublic', '==', true)),
+    query(roomsCollection(db), where('members', 'array-contains', uid)),
+  ];
+}
+
+/** The two results as one list, each room once, newest `createdAt` first. */
+function mergeRooms(parts: RoomSnapshot[][]): RoomSnapshot[] {
+  const byId = new Map<string, RoomSnapshot>();
+  for (const part of parts) for (const d of part) byId.set(d.id, d);
+  const created = (d: RoomSnapshot) => {
+    const t = d.get('createdAt');
+    return t && typeof t.toMillis === 'function' ? t.toMillis() : 0;
+  };
+  return [...byId.values()].sort((a, b) => created(b) - created(a));
+}
+
+/** The public rooms and the user's own rooms, read once. */
+export async function readableRooms(db: Firestore, uid: string): Promise<RoomSnapshot[]> {
+  const snaps = await Promise.all(readableQueries(db, uid).map((q) => getDocs(q)));
+  return mergeRooms(snaps.map((s) => s.docs));
+}
+
+/**
+ * Follows the public rooms and the user's own rooms; `onRooms` gets the merged list once both queries
+ * have answered, and again at every change of either.
+ */
+export function listenReadableRooms(
+  db: Firestore,
+  uid: string,
+  onRooms: (rooms: RoomSnapshot[]) => void,
+  onError: (e: unknown) => void,
+): () => void {
+  const parts: Array<RoomSnapshot[] | null> = [null, null];
+  const stops = readableQueries(db, uid).map((q, i) =>
+    onSnapshot(
+      q,
+      (snap) => {
+        parts[i] = snap.docs;
+        if (parts.every((p) => p !== null)) onRooms(mergeRooms(parts as RoomSnapshot[][]));
+      },
+      onError,
+    ),
+  );
+  return () => {
+    for (const stop of stops) stop();
+  };
+}
+
+// ---- membership, with the members' push targets
+
+/** `uid` joins the room (a public one, or the room it creates). */
+export function addJoin(batch: WriteBatch, db: Firestore, roomId: string, uid: string): void {
+  batch.update(roomDoc(db, roomId), { members: arrayUnion(uid) });
+  batch.set(pushTargetDoc(db, uid), { rooms: arrayUnion(roomId) }, { merge: true });
+}
+
+/** A member invites `invitee` into a private room. */
+export function addInvite(batch: WriteBatch, db: Firestore, roomId: string, invitee: string): void {
+  addJoin(batch, db, roomId, invitee);
+}
+
+/** `uid` leaves the room, with its presence, and takes the room off its push target. */
+export function addLeave(batch: WriteBatch, db: Firestore, roomId: string, uid: string): void {
+  batch.update(roomDoc(db, roomId), { members: arrayRemove(uid), [`activeUsers.${uid}`]: deleteField() });
+  batch.set(pushTargetDoc(db, uid), { rooms: arrayRemove(roomId) }, { merge: true });
+}
+
+/** A new room of `creatorId` (or of "system" for the default room) with `uid` as its one member. */
+export function addNewRoom(
+  batch: WriteBatch,
+  db: Firestore,
+  roomId: string,
+  room: { name: string; isPublic: boolean; creatorId: string; createdAt: Date },
+  uid: string,
+): void {
+  batch.set(roomDoc(db, roomId), {
+    name: room.name,
+    isPublic: room.isPublic,
+    creatorId: room.creatorId,
+    members: [uid],
+    createdAt: room.createdAt,
+    messageCount: 0,
+    activeUsers: {},
+  });
+  batch.set(pushTargetDoc(db, uid), { rooms: arrayUnion(roomId) }, { merge: true });
 }

@@ -1,4 +1,4 @@
-import { assertFails, assertSucceeds } from '@firebase/rules-unit-testing';
+import { assertFails, assertSucceeds, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
 import {
   addDoc,
   arrayRemove,
@@ -7,14 +7,25 @@ import {
   deleteDoc,
   deleteField,
   doc,
+  type Firestore,
   getDoc,
   getDocs,
   increment,
+  query,
+  serverTimestamp,
   setDoc,
   updateDoc,
+  where,
+  writeBatch,
 } from 'firebase/firestore';
-import { describe, it } from 'vitest';
-import { rulesTestEnv } from './helpers';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { addInvite, addLeave, addNewRoom, readableRooms } from '../../src/common/chat';
+import { mergeUserProfile } from '../../src/common/userProfile';
+import { rulesEnv, seed } from './helpers';
+
+let env: RulesTestEnvironment;
+const as = (uid: string | null) =>
+  (uid ? env.authenticatedContext(uid) : env.unauthenticatedContext()).firestore();
 
 const T = new Date('2026-12-21T10:00:00');
 const room = (over: Record<string, unknown>) => ({
@@ -28,16 +39,30 @@ const room = (over: Record<string, unknown>) => ({
   ...over,
 });
 
-const { as, seed } = rulesTestEnv('rules-chat', {
-  'chat_rooms/private': room({ members: ['anna', 'bela'], typing: { anna: T }, activeUsers: { anna: T } }),
-  'chat_rooms/public': room({ name: 'Nyilvános', isPublic: true, creatorId: 'bela', members: ['bela'] }),
-  'chat_rooms/private/messages/m1': { senderId: 'anna', senderName: 'Anna', message: 'szia', timestamp: T },
-  'chat_rooms/private/messages/m2': { senderId: 'bela', senderName: 'Béla', message: 'hali', timestamp: T },
-  'chat_rooms/public/messages/p1': { senderId: 'bela', senderName: 'Béla', message: 'hé', timestamp: T },
-  'users/anna': { name: 'Anna' },
+beforeAll(async () => {
+  env = await rulesEnv('rules-chat');
+});
+afterAll(() => env.cleanup());
+beforeEach(async () => {
+  await env.clearFirestore();
+  await seed(env, {
+    'chat_rooms/private': room({ members: ['anna', 'bela'], typing: { anna: T }, activeUsers: { anna: T } }),
+    'chat_rooms/public': room({ name: 'Nyilvános', isPublic: true, creatorId: 'bela', members: ['bela'] }),
+    'chat_rooms/private/messages/m1': { senderId: 'anna', senderName: 'Anna', message: 'szia', timestamp: T },
+    'chat_rooms/private/messages/m2': { senderId: 'bela', senderName: 'Béla', message: 'hali', timestamp: T },
+    'chat_rooms/public/messages/p1': { senderId: 'bela', senderName: 'Béla', message: 'hé', timestamp: T },
+    'users/anna': { name: 'Anna' },
+  });
 });
 
-const msg = (senderId: string) => ({ senderId, senderName: 'X', message: 'új', timestamp: T });
+// as the app sends them: the sender's own name ("Névtelen" without a profile) and the server's time
+const NAMES: Record<string, string> = { anna: 'Anna' };
+const msg = (senderId: string) => ({
+  senderId,
+  senderName: NAMES[senderId] ?? 'Névtelen',
+  message: 'új',
+  timestamp: serverTimestamp(),
+});
 
 describe('messages of a private room', () => {
   it.each([
@@ -61,6 +86,10 @@ describe('messages of a private room', () => {
 
   it.each([
     ['in another’s name', msg('bela'), false],
+    ['signed with another name', { ...msg('anna'), senderName: 'Tarvó Admin' }, false],
+    ['signed “Névtelen” by a sender with a name', { ...msg('anna'), senderName: 'Névtelen' }, false],
+    ['with the device’s time', { ...msg('anna'), timestamp: new Date() }, false],
+    ['with a time of long ago', { ...msg('anna'), timestamp: new Date('2001-01-01T00:00:00Z') }, false],
     ['empty', { ...msg('anna'), message: '' }, false],
     ['with a field of its own', { ...msg('anna'), edited: true }, false],
     ['as the app writes it', msg('anna'), true],
@@ -76,15 +105,35 @@ describe('messages of a private room', () => {
   });
 
   it('a sender who left a private room no longer deletes there', async () => {
-    await seed({ 'chat_rooms/private': room({ members: ['bela'] }) });
+    await seed(env, { 'chat_rooms/private': room({ members: ['bela'] }) });
     await assertFails(deleteDoc(doc(as('anna'), 'chat_rooms/private/messages/m1')));
   });
 });
 
 describe('room documents', () => {
-  it('every signed-in user reads the rooms (the list reads them all)', async () => {
-    await assertSucceeds(getDocs(collection(as('cecil'), 'chat_rooms')));
-    await assertFails(getDocs(collection(as(null), 'chat_rooms')));
+  it('a private room is read by its members only; the list asks for public and own rooms apart', async () => {
+    await assertFails(getDoc(doc(as('cecil'), 'chat_rooms/private')));
+    await assertSucceeds(getDoc(doc(as('bela'), 'chat_rooms/private')));
+    await assertFails(getDocs(collection(as('cecil'), 'chat_rooms')));
+    await assertSucceeds(
+      getDocs(query(collection(as('cecil'), 'chat_rooms'), where('isPublic', '==', true))),
+    );
+    await assertSucceeds(
+      getDocs(query(collection(as('bela'), 'chat_rooms'), where('members', 'array-contains', 'bela'))),
+    );
+    await assertFails(
+      getDocs(query(collection(as('cecil'), 'chat_rooms'), where('members', 'array-contains', 'bela'))),
+    );
+    await assertFails(getDocs(query(collection(as(null), 'chat_rooms'), where('isPublic', '==', true))));
+    // the default room is asked for by its id before it exists
+    await assertSucceeds(getDoc(doc(as('cecil'), 'chat_rooms/tarvo-fo-chat')));
+  });
+
+  it('the app’s room list and badge read what a member and an outsider may see', async () => {
+    const ids = async (uid: string) =>
+      (await readableRooms(as(uid) as unknown as Firestore, uid)).map((d) => d.id).sort();
+    expect(await ids('bela')).toEqual(['private', 'public']);
+    expect(await ids('cecil')).toEqual(['public']);
   });
 
   const fresh = (over: Record<string, unknown>) => ({
@@ -99,21 +148,53 @@ describe('room documents', () => {
   });
 
   it.each([
-    ['an own room', fresh({}), true],
-    ['a private own room', fresh({ isPublic: false }), true],
-    ['the default room of "system"', fresh({ name: 'Tarvo Fő chat', creatorId: 'system' }), true],
-    ['a "system" room of another name', fresh({ creatorId: 'system' }), false],
+    ['an own room', 'r9', fresh({}), true],
+    ['a private own room', 'r9', fresh({ isPublic: false }), true],
+    ['an own room of the default room’s name', 'r9', fresh({ name: 'Tarvo Fő chat' }), true],
+    [
+      'the default room of "system" at its id',
+      'tarvo-fo-chat',
+      fresh({ name: 'Tarvo Fő chat', creatorId: 'system' }),
+      true,
+    ],
+    ['a second default room of "system"', 'r9', fresh({ name: 'Tarvo Fő chat', creatorId: 'system' }), false],
+    ['an own room at the default room’s id', 'tarvo-fo-chat', fresh({ name: 'Tarvo Fő chat' }), false],
+    ['a "system" room of another name', 'tarvo-fo-chat', fresh({ creatorId: 'system' }), false],
     [
       'a private "system" default room',
+      'tarvo-fo-chat',
       fresh({ name: 'Tarvo Fő chat', creatorId: 'system', isPublic: false }),
       false,
     ],
-    ['a room in another’s name', fresh({ creatorId: 'anna' }), false],
-    ['with other members', fresh({ members: ['cecil', 'anna'] }), false],
-    ['with a made-up count', fresh({ messageCount: 5 }), false],
-  ])('creating %s', async (_, data, ok) => {
-    const write = addDoc(collection(as('cecil'), 'chat_rooms'), data);
+    ['a room in another’s name', 'r9', fresh({ creatorId: 'anna' }), false],
+    ['with other members', 'r9', fresh({ members: ['cecil', 'anna'] }), false],
+    ['with a made-up count', 'r9', fresh({ messageCount: 5 }), false],
+  ])('creating %s', async (_, id, data, ok) => {
+    const write = setDoc(doc(as('cecil'), 'chat_rooms', id), data);
     await (ok ? assertSucceeds(write) : assertFails(write));
+  });
+
+  it('the app creates a room with its creator’s push target listing it', async () => {
+    const db = as('cecil') as unknown as Firestore;
+    const b = writeBatch(db);
+    addNewRoom(b, db, 'r9', { name: 'Új', isPublic: false, creatorId: 'cecil', createdAt: T }, 'cecil');
+    await assertSucceeds(b.commit());
+  });
+
+  it('whoever leaves a room takes it off its push target in the same batch', async () => {
+    await seed(env, { 'push_targets/anna': { rooms: ['private'] } });
+    await assertFails(updateDoc(doc(as('anna'), 'chat_rooms/private'), { members: arrayRemove('anna') }));
+    const db = as('anna') as unknown as Firestore;
+    const b = writeBatch(db);
+    addLeave(b, db, 'private', 'anna');
+    await assertSucceeds(b.commit());
+  });
+
+  it('a member invites a user with the room added to the invitee’s push target', async () => {
+    const db = as('bela') as unknown as Firestore;
+    const b = writeBatch(db);
+    addInvite(b, db, 'private', 'cecil');
+    await assertSucceeds(b.commit());
   });
 
   it.each([
@@ -168,7 +249,7 @@ describe('chat fields of the profile', () => {
     ['mutedRooms', { mutedRooms: { private: true } }],
     ['lastOnline', { lastOnline: T }],
   ])('%s: one’s own only', async (_, data) => {
-    await assertSucceeds(setDoc(doc(as('anna'), 'users/anna'), data, { merge: true }));
-    await assertFails(setDoc(doc(as('bela'), 'users/anna'), data, { merge: true }));
+    await assertSucceeds(mergeUserProfile(as('anna') as unknown as Firestore, 'anna', data));
+    await assertFails(mergeUserProfile(as('bela') as unknown as Firestore, 'anna', data));
   });
 });

@@ -1,9 +1,10 @@
-import { assertFails, assertSucceeds } from '@firebase/rules-unit-testing';
+import { assertFails, assertSucceeds, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
 import {
   addDoc,
   collection,
   deleteDoc,
   doc,
+  type Firestore,
   getDocs,
   orderBy,
   query,
@@ -13,15 +14,27 @@ import {
   where,
   writeBatch,
 } from 'firebase/firestore';
-import { describe, it } from 'vitest';
-import { profiles, rulesTestEnv } from './helpers';
+import { afterAll, beforeAll, beforeEach, describe, it } from 'vitest';
+import { addRoleChange } from '../../src/common/userProfile';
+import { profiles, rulesEnv, seed } from './helpers';
 
-const { as } = rulesTestEnv('rules-console-users', {
-  ...profiles,
-  'users/admin2': { name: 'Másik Admin', role: 1 },
-  'profiling_questions/q1': { question: 'Van-e autód?', createdAt: new Date() },
-});
+let env: RulesTestEnvironment;
+const as = (uid: string | null) =>
+  (uid ? env.authenticatedContext(uid) : env.unauthenticatedContext()).firestore();
 const ok = (allowed: boolean, p: Promise<unknown>) => (allowed ? assertSucceeds(p) : assertFails(p));
+
+beforeAll(async () => {
+  env = await rulesEnv('rules-console-users');
+});
+afterAll(() => env.cleanup());
+beforeEach(async () => {
+  await env.clearFirestore();
+  await seed(env, {
+    ...profiles,
+    'users/admin2': { name: 'Másik Admin', role: 1 },
+    'profiling_questions/q1': { question: 'Van-e autód?', createdAt: new Date() },
+  });
+});
 
 describe('roles changed in the console', () => {
   it.each([
@@ -35,13 +48,17 @@ describe('roles changed in the console', () => {
     ['an administrator stores a role that is not one', 'admin', 'resident', 5, false],
     ['an administrator stores a role as text', 'admin', 'resident', '2', false],
   ])('%s', async (_, who, uid, role, allowed) => {
-    await ok(allowed, updateDoc(doc(as(who), 'users', uid), { role }));
+    const db = as(who) as unknown as Firestore;
+    const batch = writeBatch(db);
+    addRoleChange(batch, db, uid, role as number);
+    await ok(allowed, batch.commit());
   });
 
-  it('the change is one batch, and an administrator’s own profile stays writable', async () => {
+  it('the change is one batch with the public profile, and an administrator’s own profile stays writable', async () => {
     const db = as('admin');
-    const batch = writeBatch(db);
-    batch.update(doc(db, 'users/resident'), { role: 2 });
+    await assertFails(updateDoc(doc(db, 'users/resident'), { role: 2 }));
+    const batch = writeBatch(db as unknown as Firestore);
+    addRoleChange(batch, db as unknown as Firestore, 'resident', 2);
     await assertSucceeds(batch.commit());
     await assertSucceeds(setDoc(doc(db, 'users/admin'), { appVersion: '1.0.0', role: 1 }, { merge: true }));
   });

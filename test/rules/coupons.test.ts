@@ -1,4 +1,4 @@
-import { assertFails, assertSucceeds } from '@firebase/rules-unit-testing';
+import { assertFails, assertSucceeds, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
 import {
   addDoc,
   collection,
@@ -12,8 +12,12 @@ import {
   updateDoc,
   where,
 } from 'firebase/firestore';
-import { describe, it } from 'vitest';
-import { profiles, rulesTestEnv } from './helpers';
+import { afterAll, beforeAll, beforeEach, describe, it } from 'vitest';
+import { profiles, rulesEnv, seed } from './helpers';
+
+let env: RulesTestEnvironment;
+const as = (uid: string | null) =>
+  (uid ? env.authenticatedContext(uid) : env.unauthenticatedContext()).firestore();
 
 const coupon = {
   businessName: 'Pékség',
@@ -39,12 +43,20 @@ const record = (userId: string, code = 'AB12') => ({
   verificationCode: code,
 });
 
-const { as, seed } = rulesTestEnv('rules-coupons', {
-  ...profiles,
-  'users/rival': { businessName: 'Virágbolt', role: 2 },
-  'users/pretender': { businessName: 'Pékség', role: 0 },
-  'coupons/c1': coupon,
-  'coupons/c2': { ...coupon, businessName: 'Virágbolt' },
+beforeAll(async () => {
+  env = await rulesEnv('rules-coupons');
+});
+afterAll(() => env.cleanup());
+beforeEach(async () => {
+  await env.clearFirestore();
+  await seed(env, {
+    ...profiles,
+    'users/rival': { businessName: 'Virágbolt', role: 2 },
+    'business_names/Virágbolt': { uid: 'rival' },
+    'users/pretender': { businessName: 'Pékség', role: 0 },
+    'coupons/c1': coupon,
+    'coupons/c2': { ...coupon, businessName: 'Virágbolt' },
+  });
 });
 
 describe('coupons', () => {
@@ -99,8 +111,30 @@ describe('pending redemption requests', () => {
     await (ok ? assertSucceeds(write) : assertFails(write));
   });
 
+  it.each([
+    ['a coupon whose day is over', 'resident', { expiryDate: new Date(Date.now() - 2 * 86_400_000) }, false],
+    ['a coupon on its last day', 'resident', { expiryDate: new Date(Date.now() - 3_600_000) }, true],
+    ['a coupon without an expiry date', 'resident', { expiryDate: null }, false],
+    [
+      'a subscribers-only coupon, by a resident who does not follow it',
+      'resident',
+      { subscribersOnly: true },
+      false,
+    ],
+    ['a subscribers-only coupon, by a follower', 'follower', { subscribersOnly: true }, true],
+    ['a subscribers-only coupon, by an administrator', 'admin', { subscribersOnly: true }, true],
+    ['a subscribers-only coupon, by a provider', 'rival', { subscribersOnly: true }, true],
+  ])('a request for %s', async (_, uid, change, ok) => {
+    await seed(env, {
+      'coupons/c3': { ...coupon, ...change },
+      'users/follower': { name: 'Követő', role: 0, categories: ['Pékség'] },
+    });
+    const write = setDoc(doc(as(uid), 'pendingRedemptions', `c3_${uid}_AB12`), request(uid, 'AB12', 'c3'));
+    await (ok ? assertSucceeds(write) : assertFails(write));
+  });
+
   it('the owner and the business read and delete a request; others do not', async () => {
-    await seed({ 'pendingRedemptions/c1_resident_AB12': request('resident') });
+    await seed(env, { 'pendingRedemptions/c1_resident_AB12': request('resident') });
     const own = query(
       collection(as('resident'), 'pendingRedemptions'),
       where('couponId', '==', 'c1'),
@@ -126,7 +160,7 @@ describe('pending redemption requests', () => {
 
 describe('redemption records', () => {
   it('the check-and-record transaction succeeds for the owner of a matching request', async () => {
-    await seed({ 'pendingRedemptions/c1_resident_AB12': request('resident') });
+    await seed(env, { 'pendingRedemptions/c1_resident_AB12': request('resident') });
     const db = as('resident');
     await assertSucceeds(
       runTransaction(db, async (tx) => {
@@ -166,12 +200,12 @@ describe('redemption records', () => {
       { ...record('resident'), businessName: 'Virágbolt' },
     ],
   ])('a record cannot be made %s', async (_, docs, path, data) => {
-    await seed(docs);
+    await seed(env, docs);
     await assertFails(setDoc(doc(as('resident'), path), data));
   });
 
   it('a second record of the same coupon and user is refused', async () => {
-    await seed({
+    await seed(env, {
       'pendingRedemptions/c1_resident_CD34': request('resident', 'CD34'),
       'usedCoupons/c1_resident': record('resident'),
     });
@@ -180,7 +214,7 @@ describe('redemption records', () => {
   });
 
   it('the owner and the business read records; another business does not', async () => {
-    await seed({ 'usedCoupons/c1_resident': record('resident') });
+    await seed(env, { 'usedCoupons/c1_resident': record('resident') });
     await assertSucceeds(
       getDocs(query(collection(as('resident'), 'usedCoupons'), where('userId', '==', 'resident'))),
     );

@@ -1,4 +1,4 @@
-import { assertFails, assertSucceeds } from '@firebase/rules-unit-testing';
+import { assertFails, assertSucceeds, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
 import {
   addDoc,
   arrayRemove,
@@ -6,19 +6,31 @@ import {
   collection,
   deleteDoc,
   doc,
+  type Firestore,
   getDocs,
   query,
   serverTimestamp,
   setDoc,
-  updateDoc,
   where,
 } from 'firebase/firestore';
-import { describe, it } from 'vitest';
-import { profiles, rulesTestEnv } from './helpers';
+import { afterAll, beforeAll, beforeEach, describe, it } from 'vitest';
+import { updateUserProfile } from '../../src/common/userProfile';
+import { profiles, rulesEnv, seed } from './helpers';
 
-const { as } = rulesTestEnv('rules-directory', {
-  ...profiles,
-  'doctors/d1': { name: 'Dr. Kiss', type: 'Felnőtt orvos' },
+let env: RulesTestEnvironment;
+const as = (uid: string | null) =>
+  (uid ? env.authenticatedContext(uid) : env.unauthenticatedContext()).firestore();
+
+beforeAll(async () => {
+  env = await rulesEnv('rules-directory');
+});
+afterAll(() => env.cleanup());
+beforeEach(async () => {
+  await env.clearFirestore();
+  await seed(env, {
+    ...profiles,
+    'doctors/d1': { name: 'Dr. Kiss', type: 'Felnőtt orvos' },
+  });
 });
 
 describe('doctors', () => {
@@ -37,11 +49,11 @@ describe('doctors', () => {
 
   it('a user follows and unfollows a doctor in their own list only', async () => {
     const entry = 'Dr. Kiss (Felnőtt orvos)';
-    await assertSucceeds(updateDoc(doc(as('resident'), 'users/resident'), { categories: arrayUnion(entry) }));
-    await assertSucceeds(
-      updateDoc(doc(as('resident'), 'users/resident'), { categories: arrayRemove(entry) }),
-    );
-    await assertFails(updateDoc(doc(as('resident'), 'users/provider'), { categories: arrayUnion(entry) }));
+    const db = as('resident') as unknown as Firestore;
+    // the resident has no push target yet: the first change mends it and goes through
+    await assertSucceeds(updateUserProfile(db, 'resident', { categories: arrayUnion(entry) }));
+    await assertSucceeds(updateUserProfile(db, 'resident', { categories: arrayRemove(entry) }));
+    await assertFails(updateUserProfile(db, 'provider', { categories: arrayUnion(entry) }));
   });
 });
 
@@ -50,7 +62,7 @@ describe('shop list', () => {
     const q = (uid: string | null) =>
       getDocs(
         query(
-          collection(as(uid), 'users'),
+          collection(as(uid), 'public_profiles'),
           where('role', '==', 2),
           where('hasStore', '==', true),
           where('serviceType', '==', 'Pékség'),

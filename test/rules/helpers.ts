@@ -27,37 +27,47 @@ export interface RulesTest {
  */
 export function rulesTestEnv(projectId: string, docs: Docs | (() => Docs) = {}): RulesTest {
   let env: RulesTestEnvironment;
-  const seed = (d: Docs) =>
-    env.withSecurityRulesDisabled(async (ctx) => {
-      const db = ctx.firestore();
-      for (const [path, data] of Object.entries(d)) await setDoc(doc(db, path), data);
-    });
+  const seedDocs = (d: Docs) => seed(env, d);
 
   beforeAll(async () => {
-    env = await initializeTestEnvironment({
-      projectId,
-      firestore: {
-        host: '127.0.0.1',
-        port: backendPorts().firestore,
-        rules: readFileSync(join(__dirname, '..', '..', 'firestore.rules'), 'utf8'),
-      },
-    });
+    env = await rulesEnv(projectId);
   });
   afterAll(() => env?.cleanup());
   beforeEach(async () => {
     await env.clearFirestore();
-    await seed(typeof docs === 'function' ? docs() : docs);
+    await seedDocs(typeof docs === 'function' ? docs() : docs);
   });
 
   return {
     as: (uid, token) =>
       (uid ? env.authenticatedContext(uid, token) : env.unauthenticatedContext()).firestore(),
-    seed,
+    seed: seedDocs,
   };
+}
+
+/** An environment of the app's rules on a project of its own, for files that set up their tests themselves. */
+export async function rulesEnv(projectId: string): Promise<RulesTestEnvironment> {
+  return initializeTestEnvironment({
+    projectId,
+    firestore: {
+      host: '127.0.0.1',
+      port: backendPorts().firestore,
+      rules: readFileSync(join(__dirname, '..', '..', 'firestore.rules'), 'utf8'),
+    },
+  });
+}
+
+/** Writes documents past the rules. */
+export async function seed(env: RulesTestEnvironment, docs: Docs): Promise<void> {
+  await env.withSecurityRulesDisabled(async (ctx) => {
+    const db = ctx.firestore();
+    for (const [path, data] of Object.entries(docs)) await setDoc(doc(db, path), data);
+  });
 }
 
 export const profiles = {
   'users/resident': { name: 'Lakos', role: 0, categories: ['Sport'] },
   'users/provider': { businessName: 'Pékség', role: 2 },
+  'business_names/Pékség': { uid: 'provider' },
   'users/admin': { name: 'Admin', role: 1 },
 };

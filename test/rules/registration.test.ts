@@ -1,15 +1,36 @@
-import { assertFails, assertSucceeds } from '@firebase/rules-unit-testing';
-import { collection, deleteDoc, doc, getDoc, getDocs, limit, query, setDoc, where } from 'firebase/firestore';
-import { describe, it } from 'vitest';
-import { profiles, rulesTestEnv } from './helpers';
+import { assertFails, assertSucceeds, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
+import {
+  collection,
+  deleteDoc,
+  doc,
+  type Firestore,
+  getDoc,
+  getDocs,
+  limit,
+  query,
+  setDoc,
+  where,
+  writeBatch,
+} from 'firebase/firestore';
+import { afterAll, beforeAll, beforeEach, describe, it } from 'vitest';
+import { addProfileChange } from '../../src/common/userProfile';
+import { profiles, rulesEnv, seed } from './helpers';
 
-const visitor = () => as(null);
-const account = (uid: string, email: string) => as(uid, { email });
+let env: RulesTestEnvironment;
+const visitor = () => env.unauthenticatedContext().firestore();
+const account = (uid: string, email: string) => env.authenticatedContext(uid, { email }).firestore();
 
-const { as, seed } = rulesTestEnv('rules-registration', {
-  ...profiles,
-  'users/resident': { ...profiles['users/resident'], email: 'lakos@tarvo.test', location: {} },
-  'registered_emails/lakos@tarvo.test': { uid: 'resident' },
+beforeAll(async () => {
+  env = await rulesEnv('rules-registration');
+});
+afterAll(() => env.cleanup());
+beforeEach(async () => {
+  await env.clearFirestore();
+  await seed(env, {
+    ...profiles,
+    'users/resident': { ...profiles['users/resident'], email: 'lakos@tarvo.test', location: {} },
+    'registered_emails/lakos@tarvo.test': { uid: 'resident' },
+  });
 });
 
 describe('the e-mail check before the account exists', () => {
@@ -57,22 +78,25 @@ describe('registering an address', () => {
     await assertSucceeds(
       deleteDoc(doc(account('resident', 'lakos@tarvo.test'), 'registered_emails/lakos@tarvo.test')),
     );
-    await seed({ 'registered_emails/lakos@tarvo.test': { uid: 'resident' } });
+    await seed(env, { 'registered_emails/lakos@tarvo.test': { uid: 'resident' } });
     await assertSucceeds(
       deleteDoc(doc(account('admin', 'a@tarvo.test'), 'registered_emails/lakos@tarvo.test')),
     );
   });
 
-  it('the wizard’s profile for the new account passes the profile rules', async () => {
-    const db = account('anna', 'anna@tarvo.test');
-    await assertSucceeds(
-      setDoc(doc(db, 'users/anna'), {
-        name: ' Anna ',
-        email: 'anna@tarvo.test',
-        location: { latitude: 47.1, longitude: 19.2 },
-        categories: ['Sport'],
-        role: 0,
-      }),
-    );
+  it('the wizard’s profile for the new account passes the profile rules, with its projections only', async () => {
+    const db = account('anna', 'anna@tarvo.test') as unknown as Firestore;
+    const profile = {
+      name: ' Anna ',
+      email: 'anna@tarvo.test',
+      location: { latitude: 47.1, longitude: 19.2 },
+      categories: ['Sport'],
+      role: 0,
+    };
+    await assertFails(setDoc(doc(db, 'users/anna'), profile));
+    const batch = writeBatch(db);
+    addProfileChange(batch, db, 'anna', profile, 'create');
+    batch.set(doc(db, 'registered_emails/anna@tarvo.test'), { uid: 'anna' });
+    await assertSucceeds(batch.commit());
   });
 });

@@ -1,25 +1,51 @@
-import { assertFails, assertSucceeds } from '@firebase/rules-unit-testing';
-import { addDoc, collection, deleteDoc, doc, getDoc, setDoc, updateDoc } from 'firebase/firestore';
-import { describe, it } from 'vitest';
-import { profiles, rulesTestEnv } from './helpers';
+import { assertFails, assertSucceeds, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
+import {
+  addDoc,
+  collection,
+  deleteDoc,
+  doc,
+  type Firestore,
+  getDoc,
+  setDoc,
+  updateDoc,
+  writeBatch,
+} from 'firebase/firestore';
+import { afterAll, beforeAll, beforeEach, describe, it } from 'vitest';
+import { addProfileChange, addRoleChange, mergeUserProfile } from '../../src/common/userProfile';
+import { profiles, rulesEnv, seed } from './helpers';
 
-const { as } = rulesTestEnv('rules-users', profiles);
+let env: RulesTestEnvironment;
+const as = (uid: string | null) =>
+  (uid ? env.authenticatedContext(uid) : env.unauthenticatedContext()).firestore() as unknown as Firestore;
+
+function create(uid: string, data: Record<string, unknown>) {
+  const db = as(uid);
+  const b = writeBatch(db);
+  addProfileChange(b, db, uid, data, 'create');
+  return b.commit();
+}
+
+beforeAll(async () => {
+  env = await rulesEnv('rules-users');
+});
+afterAll(() => env.cleanup());
+beforeEach(async () => {
+  await env.clearFirestore();
+  await seed(env, profiles);
+});
 
 describe('user profiles', () => {
   it.each([
     ['resident registration', { name: 'Új', role: 0, categories: ['Sport'] }, true],
-    ['provider registration', { businessName: 'Bolt', role: 2, hasStore: true }, true],
+    ['a provider without its reserved name', { businessName: 'Bolt', role: 2, hasStore: true }, false],
     ['a partial profile from a merge write', { appVersion: '1.0.0' }, true],
     ['an administrator of oneself', { name: 'Ravasz', role: 1 }, false],
     ['publishing rights for oneself', { name: 'Ravasz', role: 0, allowedCategories: ['Sport'] }, false],
     ['a role that is not a number', { role: '1' }, false],
+    ['an empty publishing list', { role: 0, allowedCategories: [] }, true],
   ])('creating one’s own profile: %s', async (_, data, ok) => {
-    const write = setDoc(doc(as('newcomer'), 'users/newcomer'), data);
+    const write = create('newcomer', data);
     await (ok ? assertSucceeds(write) : assertFails(write));
-  });
-
-  it('creating an empty publishing list is allowed', async () => {
-    await assertSucceeds(setDoc(doc(as('n2'), 'users/n2'), { role: 0, allowedCategories: [] }));
   });
 
   it('nobody writes another user’s profile', async () => {
@@ -30,22 +56,27 @@ describe('user profiles', () => {
   it.each([
     ['role', { role: 1 }, false],
     ['allowedCategories', { allowedCategories: ['Sport'] }, false],
+    ['its business name', { businessName: 'Pékség' }, false],
     ['push token and version', { pushToken: 'tok', appVersion: '1.0.0' }, true],
     ['policy acceptance', { acceptedUserPolicyVersion: '2', acceptedPrivacyPolicyVersion: '3' }, true],
   ])('the owner changing %s', async (_, data, ok) => {
-    const write = setDoc(doc(as('resident'), 'users/resident'), data, { merge: true });
+    const write = mergeUserProfile(as('resident'), 'resident', data);
     await (ok ? assertSucceeds(write) : assertFails(write));
   });
 
   it('an administrator changes roles and publishing rights', async () => {
-    await assertSucceeds(
-      updateDoc(doc(as('admin'), 'users/resident'), { role: 2, allowedCategories: ['Sport'] }),
-    );
+    const db = as('admin');
+    const b = writeBatch(db);
+    addRoleChange(b, db, 'resident', 2);
+    b.update(doc(db, 'users/resident'), { allowedCategories: ['Sport'] });
+    await assertSucceeds(b.commit());
   });
 
-  it('profiles are read by signed-in users only', async () => {
-    await assertSucceeds(getDoc(doc(as('resident'), 'users/provider')));
+  it('a profile is read by its owner and administrators only', async () => {
+    await assertFails(getDoc(doc(as('resident'), 'users/provider')));
     await assertFails(getDoc(doc(as(null), 'users/provider')));
+    await assertSucceeds(getDoc(doc(as('provider'), 'users/provider')));
+    await assertSucceeds(getDoc(doc(as('admin'), 'users/provider')));
   });
 
   it('the owner and an administrator delete a profile', async () => {
@@ -62,9 +93,8 @@ describe('category collections', () => {
     await assertSucceeds(addDoc(collection(as('admin'), 'categories'), { name: 'Új' }));
   });
 
-  it('a new type name may be added with its name only, before the account exists', async () => {
-    await assertSucceeds(addDoc(collection(as(null), 'shop_category'), { name: 'Kávézó' }));
-    await assertFails(addDoc(collection(as(null), 'services_category'), { name: 'Kávézó', role: 1 }));
+  it('type names are read by anyone and never changed from the app', async () => {
+    await assertSucceeds(getDoc(doc(as(null), 'shop_category/x')));
     await assertFails(updateDoc(doc(as('resident'), 'shop_category/x'), { name: 'y' }));
   });
 });

@@ -84,6 +84,18 @@ export class _HomeScreenState extends ScreenState {
     } catch (e) {
       log.print(`Hiba az alkalmazás verziószámának mentésekor: ${errorText(e)}`);
     }
+    void this._syncProjections(uid);
+  }
+
+  /** What others see of the profile is written again from it at every sign-in and start. */
+  private async _syncProjections(uid: string): Promise<void> {
+    try {
+      await this.services.dbReady;
+      const { syncProjections } = await import('../../common/userProfile');
+      await syncProjections(this.services.db, uid);
+    } catch (e) {
+      this.services.log.print(`Hiba a nyilvános profil frissítésekor: ${errorText(e)}`);
+    }
   }
 
   async _loginUser(): Promise<void> {

@@ -4,14 +4,14 @@
 import Cancel from '@mui/icons-material/Cancel';
 import { Box, Button, Chip, TextField, Typography } from '@mui/material';
 import { type Auth, sendPasswordResetEmail, type User, updateEmail } from 'firebase/auth';
-import { type Firestore, getDoc, updateDoc, writeBatch } from 'firebase/firestore';
+import { type Firestore, getDoc, writeBatch } from 'firebase/firestore';
 import type { ReactNode } from 'react';
 import { BackAppBar } from '../../app/BackAppBar';
 import { ScreenState, useScreenState } from '../../app/ScreenState';
 import type { LatLng } from '../../app/settings';
 import { loadCategoryEntries } from '../../common/categories';
 import { readString } from '../../common/document';
-import { readSubscriptions, registeredEmailDoc, userDoc } from '../../common/userProfile';
+import { readSubscriptions, registeredEmailDoc, updateUserProfile, userDoc } from '../../common/userProfile';
 import { errorText } from '../../platform/log';
 import { deleteProfile } from './profileDeletion';
 
@@ -30,6 +30,8 @@ export class _ProfileScreenState extends ScreenState {
   emailField = '';
   /** The profile's `email` as loaded: the key of its `registered_emails` entry. */
   storedEmail: string | null = null;
+  /** The profile holds a business, whose position the public profile shows. */
+  isProvider = false;
   savingEmail = false;
   selectingLocation = false;
 
@@ -53,6 +55,7 @@ export class _ProfileScreenState extends ScreenState {
         this.emailField = this._email;
         this.storedEmail = readString(data, 'email', null);
         this._userCategories = [...readSubscriptions(data)];
+        this.isProvider = 'businessName' in data;
       });
       const all = (await loadCategoryEntries(this._firestore)).map((c) => c.name);
       this.setState(() => {
@@ -114,7 +117,7 @@ export class _ProfileScreenState extends ScreenState {
     const user = this._user;
     try {
       if (!user) throw new Error('Nincs bejelentkezett felhasználó!');
-      await updateDoc(userDoc(this._firestore, user.uid), { categories: [...this._userCategories] });
+      await updateUserProfile(this._firestore, user.uid, { categories: [...this._userCategories] });
     } catch (e) {
       this.fail('Hiba az érdeklődési körök mentésekor: ', e);
     }
@@ -173,9 +176,13 @@ export class _ProfileScreenState extends ScreenState {
     const user = this._user;
     try {
       if (!user) throw new Error('Nincs bejelentkezett felhasználó!');
-      await updateDoc(userDoc(this._firestore, user.uid), {
-        location: { latitude: point.lat, longitude: point.lng },
-      });
+      // a provider's position is its business's, shown in the shop list
+      await updateUserProfile(
+        this._firestore,
+        user.uid,
+        { location: { latitude: point.lat, longitude: point.lng } },
+        { isProvider: this.isProvider },
+      );
     } catch (e) {
       this.fail('Hiba a helyzet mentésekor: ', e);
     }

@@ -25,7 +25,7 @@ import type { LatLng } from '../../app/settings';
 import { type CategoryEntry, loadCategoryEntries } from '../../common/categories';
 import { formatDouble } from '../../common/format';
 import type { MapMarker } from '../../common/TapMap';
-import { isEmailRegistered, registeredEmailDoc, UserRole, userDoc } from '../../common/userProfile';
+import { addProfileChange, isEmailRegistered, registeredEmailDoc, UserRole } from '../../common/userProfile';
 import { errorText } from '../../platform/log';
 import { PRIVACY_TEXT, PRIVACY_TITLE, TERMS_TEXT, TERMS_TITLE } from './registrationDocuments';
 
@@ -263,19 +263,20 @@ export class _RegistrationScreenState extends ScreenState {
     return cred.user.uid;
   }
 
-  /** The profile (a create: it replaces anything stored) and the address index, in one write. */
+  /** The profile (a create: it replaces anything stored), its projections and the address index, in one write. */
   protected async _saveProfile(uid: string): Promise<void> {
     await this.services.dbReady;
     const { db } = this.services;
     const location = this._selectedLocation!;
     const batch = writeBatch(db);
-    batch.set(userDoc(db, uid), {
+    const profile = {
       name: this.name,
       email: this.email,
       location: { latitude: location.lat, longitude: location.lng },
       categories: [...this._selectedCategories],
       role: UserRole.resident,
-    });
+    };
+    addProfileChange(batch, db, uid, profile, 'create');
     batch.set(registeredEmailDoc(db, this.email), { uid });
     await batch.commit();
   }

@@ -4,7 +4,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createDocIfMissing, deleteDocRest, writeDoc } from '../../../scripts/seed/rest';
 import { makeTestServices, seedTarget, type TestServices, uniqueEmail } from '../../../test/emulator';
 import { waitUntil } from '../../../test/fakes';
-import { registeredEmailDoc, userDoc } from '../../common/userProfile';
+import { businessNameDoc, publicProfileDoc, registeredEmailDoc, userDoc } from '../../common/userProfile';
 import { _ServiceProviderRegistrationScreenState, WEEKDAY_NAMES } from './ServiceProviderRegistrationScreen';
 
 const PROJECT = 'test-provider-registration';
@@ -34,10 +34,14 @@ afterEach(async () => {
   await s.close();
 });
 
-/** A complete wizard of a business without a shop. */
+let business = '';
+let businessCount = 0;
+
+/** A complete wizard of a business without a shop, under a business name of its own. */
 function fill(email = uniqueEmail('Szolg')) {
+  business = `Pék Bt. ${Date.now().toString(36)}-${++businessCount}`;
   Object.assign(state, {
-    _businessNameController: ' Pék Bt. ',
+    _businessNameController: ` ${business} `,
     _emailController: ` ${email} `,
     _passwordController: ' titok12 ',
     _confirmPasswordController: ' titok12 ',
@@ -72,7 +76,14 @@ describe('registration refusals', () => {
       'Adja meg a teljes nyitvatartást!',
     ],
     ['no interest', { _selectedInterests: [] }, 'Válasszon ki legalább egy érdeklődési kört!'],
+    ['no business name', { _businessNameController: '  ' }, 'Adja meg az üzlet vagy vállalkozás nevét!'],
+    [
+      'the name of a registered business',
+      { _businessNameController: ' Foglalt Pékség ' },
+      'Ez a vállalkozásnév már foglalt.',
+    ],
   ])('%s', async (_, change, message) => {
+    await writeDoc(target, 'business_names/Foglalt Pékség', { uid: 'valaki-mas' });
     fill();
     Object.assign(state, change);
     await state._registerUser();
@@ -89,7 +100,7 @@ describe('registration', () => {
     expect(s.ui.nav.top?.name).toBe('HomeScreen');
     const p = await profileOf();
     expect(p).toMatchObject({
-      businessName: 'Pék Bt.',
+      businessName: business,
       email,
       phone: '+36 30 000 0000',
       hasStore: false,
@@ -97,7 +108,7 @@ describe('registration', () => {
       location: { latitude: 47.1, longitude: 19.2 },
       description: 'Friss kenyér',
       imageUrl: null,
-      categories: ['Kultúra', 'Sport', 'Pék Bt.'],
+      categories: ['Kultúra', 'Sport', business],
       billing: { name: 'Pék Bt', address: 'Fő utca 1.', taxNumber: '12345678-1-12' },
       termsAccepted: true,
       role: 2,
@@ -105,6 +116,16 @@ describe('registration', () => {
     expect(p).not.toHaveProperty('openingHours');
     expect(p?.createdAt.toMillis()).toBe(s.clock.now().getTime());
     expect((await getDoc(registeredEmailDoc(s.db, email))).data()).toEqual({ uid: s.auth.currentUser?.uid });
+    // the business name is the account's now, and others see the business, not its billing
+    expect((await getDoc(businessNameDoc(s.db, business))).data()).toEqual({ uid: s.auth.currentUser?.uid });
+    const pub = (await getDoc(publicProfileDoc(s.db, s.auth.currentUser!.uid))).data();
+    expect(pub).toMatchObject({
+      businessName: business,
+      role: 2,
+      location: { latitude: 47.1, longitude: 19.2 },
+    });
+    expect(pub).not.toHaveProperty('billing');
+    expect(pub).not.toHaveProperty('email');
     // the account's password is the trimmed text
     await expect(signInWithEmailAndPassword(s.auth, email, 'titok12')).resolves.toBeTruthy();
   });
@@ -186,25 +207,43 @@ describe('registration', () => {
 });
 
 describe('new type', () => {
+  const stored = async (coll: string, name: string) =>
+    (await getDocs(query(collection(s.db, coll), where('name', '==', name)))).size;
+
   it.each([
     ['a service type with blanks', false, '  Kőműves  ', 'Kőműves'],
     ['a shop type', true, 'Virágbolt', 'Virágbolt'],
     ['blanks only', false, '   ', null],
-  ])('%s', async (_, shop, typed, added) => {
+  ])('%s joins the list, and is stored with the registration', async (_, shop, typed, added) => {
+    const name = added && `${added} ${Date.now().toString(36)}`;
     Object.assign(state, { _hasStore: shop, _selectedServiceType: 'Fodrász', _pageController: 2 });
-    state.setText(shop ? '_newShopTypeController' : '_newServiceTypeController', typed);
+    state.setText(shop ? '_newShopTypeController' : '_newServiceTypeController', name ? ` ${name} ` : typed);
     const before = [...state._serviceTypes];
-    await state.addTypeAndNext();
+    state.addTypeAndNext();
     expect(state._pageController).toBe(3);
     const coll = shop ? 'shop_category' : 'services_category';
-    if (added === null) {
+    if (name === null) {
       expect(state._serviceTypes).toEqual(before);
       return;
     }
-    const found = await getDocs(query(collection(s.db, coll), where('name', '==', added)));
-    expect(found.size).toBeGreaterThan(0);
-    expect(shop ? state._shopTypes.at(-1) : state._serviceTypes.at(-1)).toBe(added);
-    expect(shop ? state._selectedShopType : state._selectedServiceType).toBe(added);
+    expect(shop ? state._shopTypes.at(-1) : state._serviceTypes.at(-1)).toBe(name);
+    expect(shop ? state._selectedShopType : state._selectedServiceType).toBe(name);
+    // only an account in its registration may add a type name
+    expect(await stored(coll, name)).toBe(0);
+    fill();
+    Object.assign(state, { _hasStore: shop, _noFixedHours: true });
+    await state._registerUser();
+    expect(s.ui.snack.history).toEqual([]);
+    expect(await stored(coll, name)).toBe(1);
+    expect((await profileOf())?.serviceType).toBe(name);
+  });
+
+  it('a type over 60 characters is refused on its page', () => {
+    Object.assign(state, { _pageController: 2 });
+    state.setText('_newServiceTypeController', 'x'.repeat(61));
+    state.addTypeAndNext();
+    expect(state._pageController).toBe(2);
+    expect(s.ui.snack.history).toEqual(['A típus neve legfeljebb 60 karakter lehet.']);
   });
 });
 

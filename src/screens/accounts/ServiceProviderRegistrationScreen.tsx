@@ -12,16 +12,17 @@ import {
   Typography,
 } from '@mui/material';
 import { createUserWithEmailAndPassword } from 'firebase/auth';
-import { addDoc, collection, getDocs, Timestamp, writeBatch } from 'firebase/firestore';
+import { collection, getDocs, Timestamp, writeBatch } from 'firebase/firestore';
 import { lazy, type ReactNode, Suspense } from 'react';
 import { BackAppBar } from '../../app/BackAppBar';
 import { ScreenState, useScreenState } from '../../app/ScreenState';
 import type { LatLng } from '../../app/settings';
 import { loadCategoryNames } from '../../common/categories';
 import { readString } from '../../common/document';
-import { registeredEmailDoc, UserRole, userDoc } from '../../common/userProfile';
+import { businessNameHolder, UserRole } from '../../common/userProfile';
 import type { PickedImage } from '../../platform/imagePicker';
 import { errorText } from '../../platform/log';
+import { addProviderRegistration, MAX_TYPE_NAME, type NewTypeName } from './providerRegistration';
 
 const TapMap = lazy(() => import('../../common/TapMap').then((m) => ({ default: m.TapMap })));
 
@@ -89,7 +90,8 @@ export class _ServiceProviderRegistrationScreenState extends ScreenState {
   _imageUrl: string | null = null;
   /** Preview link of `_image`. */
   imagePreview: string | null = null;
-  addingType = false;
+  /** Type names added on the type page, stored with the registration. */
+  _newTypes: Partial<Record<NewTypeName['collection'], string>> = {};
   registering = false;
   /** The account this wizard created, reused when a later step has to be retried. */
   private createdUid: string | null = null;
@@ -153,37 +155,28 @@ export class _ServiceProviderRegistrationScreenState extends ScreenState {
     });
   }
 
-  /** The type page's button: adds a typed new type, then moves on. */
-  async addTypeAndNext(): Promise<void> {
-    if (this.addingType) return;
+  /**
+   * The type page's button: a typed new type joins the list and is chosen, then the wizard moves on.
+   * It is stored with the registration: only an account in its registration may add a type name.
+   */
+  addTypeAndNext(): void {
     const shop = this._hasStore;
     const text = (shop ? this._newShopTypeController : this._newServiceTypeController).trim();
+    if (text.length > MAX_TYPE_NAME) {
+      void this.services.ui.snack.show(`A típus neve legfeljebb ${MAX_TYPE_NAME} karakter lehet.`);
+      return;
+    }
     if (text) {
       this.setState(() => {
-        this.addingType = true;
+        this._newTypes = { ...this._newTypes, [shop ? 'shop_category' : 'services_category']: text };
+        if (shop) {
+          this._shopTypes = [...this._shopTypes, text];
+          this._selectedShopType = text;
+        } else {
+          this._serviceTypes = [...this._serviceTypes, text];
+          this._selectedServiceType = text;
+        }
       });
-      try {
-        await addDoc(collection(this.services.db, shop ? 'shop_category' : 'services_category'), {
-          name: text,
-        });
-        this.setState(() => {
-          if (shop) {
-            this._shopTypes = [...this._shopTypes, text];
-            this._selectedShopType = text;
-          } else {
-            this._serviceTypes = [...this._serviceTypes, text];
-            this._selectedServiceType = text;
-          }
-        });
-      } catch (e) {
-        this.services.log.print(`Hiba az új típus mentésekor: ${errorText(e)}`);
-        if (this.mounted) void this.services.ui.snack.show(`Hiba az új típus mentésekor: ${errorText(e)}`);
-        return;
-      } finally {
-        this.setState(() => {
-          this.addingType = false;
-        });
-      }
     }
     this.next();
   }
@@ -234,6 +227,8 @@ export class _ServiceProviderRegistrationScreenState extends ScreenState {
     if (this._hasStore && !this._noFixedHours && !this._isOpeningHoursValid())
       return 'Adja meg a teljes nyitvatartást!';
     if (this._selectedInterests.length === 0) return 'Válasszon ki legalább egy érdeklődési kört!';
+    // the name is the key of the business's coupons and followers, held by one account
+    if (this._businessNameController.trim() === '') return 'Adja meg az üzlet vagy vállalkozás nevét!';
     return null;
   }
 
@@ -249,6 +244,11 @@ export class _ServiceProviderRegistrationScreenState extends ScreenState {
       this.registering = true;
     });
     try {
+      const holder = await businessNameHolder(this.services.db, this._businessNameController.trim());
+      if (holder !== null && holder !== this.createdUid) {
+        void ui.snack.show('Ez a vállalkozásnév már foglalt.');
+        return;
+      }
       const uid = await this.createAccount();
       this._imageUrl = await this._uploadImage(uid);
       await this.saveProfile(uid);
@@ -317,9 +317,16 @@ export class _ServiceProviderRegistrationScreenState extends ScreenState {
       createdAt: Timestamp.fromDate(clock.now()),
     };
     if (this._hasStore) profile.openingHours = this._noFixedHours ? null : this._openingHours;
+    const kind = this._hasStore ? 'shop_category' : 'services_category';
+    const typed = this._newTypes[kind];
     const batch = writeBatch(db);
-    batch.set(userDoc(db, uid), profile);
-    batch.set(registeredEmailDoc(db, email), { uid });
+    addProviderRegistration(
+      batch,
+      db,
+      uid,
+      { ...profile, businessName, email },
+      typed !== undefined && typed === profile.serviceType ? { collection: kind, name: typed } : null,
+    );
     await batch.commit();
   }
 }
@@ -469,7 +476,7 @@ function buildPage(s: S, id: PageId, index: number): ReactNode {
             label="Új típus hozzáadása (ha nincs a listában)"
           />
         </>,
-        next(!s.addingType, () => void s.addTypeAndNext()),
+        next(true, () => s.addTypeAndNext()),
       );
     }
     case 'location':

@@ -16,7 +16,7 @@ import { getDoc, writeBatch } from 'firebase/firestore';
 import { useState } from 'react';
 import type { Close } from '../../app/overlays';
 import type { Services } from '../../app/services';
-import { registeredEmailDoc, userDoc } from '../../common/userProfile';
+import { addProfileDeletion, registeredEmailDoc } from '../../common/userProfile';
 import { errorText } from '../../platform/log';
 
 /** What the deletion needs of the profile screen's state. */
@@ -100,7 +100,8 @@ export async function deleteProfile(s: DeletedProfile): Promise<void> {
     if (!user) throw new Error('Nincs bejelentkezett felhasználó!');
     const db = s._firestore;
     const batch = writeBatch(db);
-    batch.delete(userDoc(db, user.uid));
+    // a provider's business name stays reserved for the gone account
+    addProfileDeletion(batch, db, user.uid);
     const key = s.storedEmail ?? s._email;
     if (key) {
       const entry = await getDoc(registeredEmailDoc(db, key));

@@ -30,7 +30,7 @@ import {
 import { TextController } from '../../app/controllers';
 import { ScreenState, useScreenState } from '../../app/ScreenState';
 import type { DocumentData } from '../../common/document';
-import { USERS, UserRole, userDoc } from '../../common/userProfile';
+import { addProfileDeletion, addRoleChange, USERS, UserRole } from '../../common/userProfile';
 import { errorText } from '../../platform/log';
 import { ControlledField } from './consoleParts';
 import { followQuery } from './liveQuery';
@@ -78,19 +78,20 @@ export const audienceLabel = (data: DocumentData) => emailOf(data, 'Névtelen fe
 /** The card title of a user. */
 export const cardTitle = (data: DocumentData) => emailOf(data, 'Névtelen');
 
-/**
- * The writes of a role change, in one batch.
- */
+/** The writes of a role change, with the public profile that shows the role, in one batch. */
 function roleChangeBatch(db: Firestore, uid: string, role: number) {
   const batch = writeBatch(db);
-  batch.update(userDoc(db, uid), { role });
+  addRoleChange(batch, db, uid, role);
   return batch;
 }
 
-/** The deletion of a profile document, in one batch; the account and the user's other data stay. */
+/**
+ * The deletion of a profile document with its public profile and push target, in one batch; the
+ * account and the user's other data stay.
+ */
 function profileDeletionBatch(db: Firestore, uid: string) {
   const batch = writeBatch(db);
-  batch.delete(userDoc(db, uid));
+  addProfileDeletion(batch, db, uid);
   return batch;
 }
 

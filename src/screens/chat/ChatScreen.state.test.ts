@@ -1,4 +1,4 @@
-import { getDoc, getDocs, query, where } from 'firebase/firestore';
+import { collection, getDoc, getDocs, query, where } from 'firebase/firestore';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { SeedValue } from '../../../scripts/seed/rest';
 import { writeDoc } from '../../../scripts/seed/rest';
@@ -10,8 +10,8 @@ import {
   type TestServices,
 } from '../../../test/emulator';
 import { flush, waitUntil } from '../../../test/fakes';
-import { roomDoc, roomsCollection } from '../../common/chat';
-import { userDoc } from '../../common/userProfile';
+import { DEFAULT_ROOM_ID, lastReadOf, readableRooms, roomDoc, roomsCollection } from '../../common/chat';
+import { pushTargetDoc, pushTargetFields, userDoc } from '../../common/userProfile';
 import { _ChatScreenState } from './ChatScreenState';
 
 // A project per test, so that no test clears data under another's listeners.
@@ -85,11 +85,11 @@ afterEach(async () => {
 });
 
 describe('opening the chat', () => {
-  it('creates the default room with the user alone, and stamps token and presence', async () => {
+  it('creates the default room at its id with the user alone, and stamps token and presence', async () => {
     await open();
     await startedUp();
-    const rooms = await getDocs(roomsCollection(s.db));
-    expect(rooms.docs.map((d) => d.data())).toEqual([
+    const rooms = [await getDoc(roomDoc(s.db, DEFAULT_ROOM_ID))];
+    expect(rooms.map((d) => d.data())).toEqual([
       {
         name: 'Tarvo Fő chat',
         isPublic: true,
@@ -105,6 +105,11 @@ describe('opening the chat', () => {
     expect(profile.pushToken).toBe(s.messaging.token);
     expect(s.log.lines).toContain('Push token mentve: fake-dev…');
     expect(s.log.lines.join('\n')).not.toContain(s.messaging.token);
+    // the user's push target lists the room, so that its members may push to the user
+    expect((await getDoc(pushTargetDoc(s.db, me))).data()).toMatchObject({
+      pushToken: s.messaging.token,
+      rooms: [DEFAULT_ROOM_ID],
+    });
   });
 
   it('joins the existing default room, and does not take a user’s room of that name for it', async () => {
@@ -112,12 +117,22 @@ describe('opening the chat', () => {
       'chat_rooms/fake',
       room({ name: 'Tarvo Fő chat', creatorId: 'mallory', members: ['mallory'] }),
     );
-    await write('chat_rooms/main', room({ name: 'Tarvo Fő chat', creatorId: 'system', members: ['x'] }));
+    await write(
+      `chat_rooms/${DEFAULT_ROOM_ID}`,
+      room({ name: 'Tarvo Fő chat', creatorId: 'system', members: ['x'], createdAt: ago(60 * MIN) }),
+    );
     await open();
-    await waitUntil(() => state._rooms?.find((r) => r.id === 'main')?.members.includes(me) ?? false);
+    await waitUntil(() => state._rooms?.find((r) => r.id === DEFAULT_ROOM_ID)?.members.includes(me) ?? false);
     expect((await getDoc(roomDoc(s.db, 'fake'))).data()?.members).toEqual(['mallory']);
-    expect((await getDocs(roomsCollection(s.db))).size).toBe(2);
-    expect(state._listedRooms.map((r) => r.id)).toEqual(['main', 'fake']);
+    expect((await readableRooms(s.db, me)).length).toBe(2);
+    expect(state._listedRooms.map((r) => r.id)).toEqual([DEFAULT_ROOM_ID, 'fake']);
+    await waitUntil(async () => (await getDoc(pushTargetDoc(s.db, me))).get('rooms')?.length === 1);
+  });
+
+  it('a membership the push target does not list yet is added to it at the opening', async () => {
+    await write('chat_rooms/old', room({ name: 'Régi tagság', isPublic: false }));
+    await open();
+    await waitUntil(async () => ((await getDoc(pushTargetDoc(s.db, me))).get('rooms') ?? []).includes('old'));
   });
 
   it.each([
@@ -158,7 +173,7 @@ describe('opening the chat', () => {
 describe('room list', () => {
   beforeEach(async () => {
     await write(
-      'chat_rooms/def',
+      `chat_rooms/${DEFAULT_ROOM_ID}`,
       room({ name: 'Tarvo Fő chat', creatorId: 'system', createdAt: ago(60 * MIN) }),
     );
     await write('chat_rooms/pub', room({ name: 'Sport Klub', members: ['x'], createdAt: ago(3 * MIN) }));
@@ -171,14 +186,14 @@ describe('room list', () => {
     await write('chat_rooms/bare', { members: ['x'], createdAt: ago(4 * MIN) });
   });
 
-  /** Until the whole collection has arrived (a first snapshot may come from the cache). */
+  /** Until the readable rooms have arrived (a first snapshot may come from the cache). */
   async function openList() {
     await open();
-    await waitUntil(() => state._rooms?.length === 6, 30000, 'all rooms');
+    await waitUntil(() => state._rooms?.length === 3, 30000, 'the readable rooms');
   }
 
   it.each([
-    ['', ['def', 'mine', 'pub']],
+    ['', [DEFAULT_ROOM_ID, 'mine', 'pub']],
     ['BAR', ['mine']],
     [' klub', ['pub']],
     ['klub ', []],
@@ -189,12 +204,16 @@ describe('room list', () => {
     expect(state._listedRooms.map((r) => r.id)).toEqual(ids);
   });
 
-  it('the creator of a private room who left it still sees it but may not enter', async () => {
+  it('reads no private room of others, not even one its creator left', async () => {
     await write('chat_rooms/left', room({ name: 'Régi', isPublic: false, creatorId: me, members: ['x'] }));
     await openList();
-    const left = state._listedRooms.find((r) => r.id === 'left')!;
-    expect(left).toBeDefined();
-    state._tapRoom(left);
+    expect(state._rooms?.map((r) => r.id)).not.toContain('left');
+    expect(state._rooms?.map((r) => r.id)).not.toContain('hidden');
+  });
+
+  it('a room of others it may not enter shows only the refusal when tapped', async () => {
+    await openList();
+    state._tapRoom({ ...state._rooms!.find((r) => r.id === 'pub')!, isPublic: false });
     expect(state._selectedRoomId).toBeNull();
     expect(s.ui.snack.history).toContain('Nincs jogosultságod ehhez a szobához!');
   });
@@ -219,11 +238,12 @@ describe('room list', () => {
     });
     await write(`users/${me}`, { name: 'Én Magam', lastRead: { pub: ago(10 * MIN) } });
     await openList();
+    // the first profile snapshot may be the local one of the opening's own presence write
     await waitUntil(
       () =>
         state._cards.get('pub')?.times.length === 4 &&
         state._cards.has('mine') &&
-        state._profile?.lastRead !== undefined,
+        lastReadOf(state._profile, 'pub') !== null,
     );
     expect(state._unreadCount('pub')).toBe(3);
     expect(state._unreadCount('mine')).toBe(1);
@@ -238,8 +258,11 @@ describe('room list', () => {
     expect(state._submitNewRoom('  Kert  ', false)).toBe(true);
     await waitUntil(() => s.ui.snack.history.length === 2);
     expect(s.ui.snack.history[1]).toBe('Szoba létrehozva: Kert');
-    const made = await getDocs(query(roomsCollection(s.db), where('name', '==', 'Kert')));
+    const made = await getDocs(
+      query(roomsCollection(s.db), where('members', 'array-contains', me), where('name', '==', 'Kert')),
+    );
     const data = made.docs[0].data();
+    expect((await getDoc(pushTargetDoc(s.db, me))).get('rooms')).toContain(made.docs[0].id);
     expect(Object.keys(data).sort()).toEqual(
       ['name', 'isPublic', 'creatorId', 'members', 'createdAt', 'messageCount', 'activeUsers'].sort(),
     );
@@ -305,8 +328,11 @@ describe('room view', () => {
     await waitUntil(() => state._room?.typing[me] !== undefined);
     await state._sendMessage('r', 'Kert', [me, 'bob']);
     await waitUntil(() => state._messages?.length === 1 && state._room?.typing[me] === undefined);
+    await waitUntil(() => state._messages![0].timestamp !== null);
     const [m] = state._messages!;
-    expect(m).toMatchObject({ senderId: me, senderName: 'Én Magam', message: 'Szia!', timestamp: NOW });
+    expect(m).toMatchObject({ senderId: me, senderName: 'Én Magam', message: 'Szia!' });
+    // the server's time, not the device's
+    expect(Math.abs(m.timestamp!.getTime() - Date.now())).toBeLessThan(60_000);
     expect(state._messageController.text).toBe('');
     expect(state._room?.messageCount).toBe(1);
   });
@@ -389,6 +415,16 @@ describe('room view', () => {
     const data = (await getDoc(roomDoc(s.db, 'r'))).data()!;
     expect(data.members).toEqual(['bob']);
     expect(data.activeUsers[me]).toBeUndefined();
+    expect((await getDoc(pushTargetDoc(s.db, me))).get('rooms') ?? []).not.toContain('r');
+  });
+
+  it('one removed from a private room while in it is locked out, not shown an error', async () => {
+    await write('chat_rooms/r', room({ name: 'Kert', isPublic: false, members: [me, 'bob'] }));
+    await enter('r');
+    await write('chat_rooms/r', room({ name: 'Kert', isPublic: false, members: ['bob'], messageCount: 1 }));
+    await waitUntil(() => state._room?.members.length === 1);
+    expect(state._roomError).toBeNull();
+    expect(state._messages).toBeNull();
   });
 
   it('a failed leave keeps the room open with its message', async () => {
@@ -420,6 +456,13 @@ describe('inviting', () => {
     expect(state._inviteController.text).toBe(left);
     const members = (await getDoc(roomDoc(s.db, 'p'))).data()?.members;
     expect(members).toEqual(left === '' ? [me, 'u1'] : [me]);
+    if (left === '') {
+      // the invitee's push target lists the room, so that the members may push to it
+      const lists = await getDocs(
+        query(collection(s.db, 'push_targets'), where('rooms', 'array-contains', 'p')),
+      );
+      expect(lists.docs.map((d) => d.id)).toContain('u1');
+    }
   });
 
   it('a public room takes no invitations', async () => {
@@ -430,7 +473,14 @@ describe('inviting', () => {
 });
 
 describe('pushes and muting', () => {
-  const member = (id: string, profile: Record<string, SeedValue>) => write(`users/${id}`, profile);
+  /** A member's profile, with its push target listing the room (as joining or an invitation leaves it). */
+  const member = async (id: string, profile: Record<string, SeedValue>) => {
+    await write(`users/${id}`, profile);
+    await write(`push_targets/${id}`, {
+      ...(pushTargetFields(profile) as Record<string, SeedValue>),
+      rooms: ['r'],
+    });
+  };
 
   async function send(text: string, members: string[]) {
     state._onMessageChanged(text);
@@ -451,7 +501,7 @@ describe('pushes and muting', () => {
     await member('unmuted', { pushToken: 'tok-unmuted', mutedRooms: { r: false } });
     await member('empty', { pushToken: '' });
     await member('none', { name: 'Token nélkül' });
-    await write(`users/${me}`, { name: 'Én', pushToken: 'tok-me' });
+    await member(me, { name: 'Én', pushToken: 'tok-me' });
     const members = [
       me,
       'away',
@@ -495,6 +545,7 @@ describe('pushes and muting', () => {
 
   it('nobody to notify: no request, one log line, nothing shown', async () => {
     await member('here', { pushToken: 'tok-here' });
+    await member(me, { name: 'Én' });
     await write('chat_rooms/r', room({ name: pushRoom, members: [me, 'here'], activeUsers: { here: NOW } }));
     await send('szia', [me, 'here']);
     expect(await pushes()).toEqual([]);
@@ -508,6 +559,7 @@ describe('pushes and muting', () => {
     ['a transport error', /^Hiba az értesítés küldésekor: /, /^Kivétel történt a küldés során: /],
   ])('the relay’s %s is shown after the message is stored', async (kind, snack, logLine) => {
     await member('away', { pushToken: 'tok-away' });
+    await member(me, { name: 'Én' });
     await write('chat_rooms/r', room({ name: pushRoom, members: [me, 'away'] }));
     if (kind === 'a refusal')
       await fetch(`${relay}/relay-status`, { method: 'POST', body: JSON.stringify({ status: 503 }) });
@@ -520,8 +572,11 @@ describe('pushes and muting', () => {
   });
 
   it('a failure choosing the recipients leaves the message stored and clears the input', async () => {
-    await write('chat_rooms/r', room({ name: pushRoom, members: [me, 'rossz/azonosító'] }));
-    await send('szia', [me, 'rossz/azonosító']);
+    // the view still lists the sender among the members of a room it has left: its targets are not
+    // its to read any more
+    await member('bob', { pushToken: 'tok-bob' });
+    await write('chat_rooms/r', room({ name: pushRoom, members: ['bob'] }));
+    await send('szia', [me, 'bob']);
     expect(state._messageController.text).toBe('');
     expect(s.log.lines.some((l) => l.startsWith('Hiba az üzenet utáni lépésekben: '))).toBe(true);
     expect((await getDoc(roomDoc(s.db, 'r'))).data()?.messageCount).toBe(1);

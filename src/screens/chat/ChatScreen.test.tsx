@@ -1,13 +1,11 @@
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { signOut } from 'firebase/auth';
-import { getDoc } from 'firebase/firestore';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { type SeedValue, writeDoc } from '../../../scripts/seed/rest';
+import { readDocRest, type SeedValue, writeDoc } from '../../../scripts/seed/rest';
 import { createAccount, makeTestServices, seedTarget, type TestServices } from '../../../test/emulator';
 import { AppHost } from '../../app/AppHost';
 import { ServicesContext } from '../../app/services';
-import { roomDoc } from '../../common/chat';
 import { ChatScreen } from './ChatScreen';
 
 const NOW = new Date('2026-12-21T10:00:00');
@@ -209,6 +207,7 @@ describe('room view', () => {
     expect(await screen.findByText('Nincs jogosultságod ehhez a szobához!')).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: 'Vissza a szobákhoz' }));
     expect(await screen.findByText('Csevegés')).toBeInTheDocument();
-    expect((await getDoc(roomDoc(s.db, 'p'))).exists()).toBe(true);
+    // the room stays; it is just no longer the user's to read
+    expect(await readDocRest(seedTarget(project), 'chat_rooms/p')).not.toBeNull();
   });
 });

@@ -3,7 +3,6 @@
 import type { User } from 'firebase/auth';
 import {
   addDoc,
-  arrayRemove,
   arrayUnion,
   collection,
   deleteDoc,
@@ -16,20 +15,28 @@ import {
   onSnapshot,
   orderBy,
   query,
+  serverTimestamp,
   setDoc,
   updateDoc,
   where,
+  writeBatch,
 } from 'firebase/firestore';
 import { ScreenState } from '../../app/ScreenState';
 import {
+  addInvite,
+  addJoin,
+  addLeave,
+  addNewRoom,
   type ChatMessage,
   type ChatRoom,
+  DEFAULT_ROOM_ID,
   DEFAULT_ROOM_NAME,
   isDefaultRoom,
   isFresh,
   isListed,
   isMuted,
   lastReadOf,
+  listenReadableRooms,
   MINUTE,
   mayEnter,
   messagesCollection,
@@ -42,8 +49,17 @@ import {
   SYSTEM_CREATOR,
 } from '../../common/chat';
 import { type DocumentData, readMap } from '../../common/document';
+import { roomMemberTargets } from '../../common/pushAudience';
 import { PUSH_TITLE, type RelayLogLines, sendPush } from '../../common/pushRelay';
-import { mergeUserProfile, readPushToken, USERS, userDoc } from '../../common/userProfile';
+import {
+  commitMendingProjections,
+  mergeUserProfile,
+  ownDisplayName,
+  PUBLIC_PROFILES,
+  pushTargetDoc,
+  readPushToken,
+  userDoc,
+} from '../../common/userProfile';
 import { errorText, shortToken } from '../../platform/log';
 
 /** The text of an input field, kept by the state so that it outlives the field. */
@@ -137,30 +153,27 @@ export class _ChatScreenState extends ScreenState {
     if (!uid) return;
     const { db, clock, log, ui } = this.services;
     try {
-      const found = await getDocs(
-        query(
-          roomsCollection(db),
-          where('name', '==', DEFAULT_ROOM_NAME),
-          where('creatorId', '==', SYSTEM_CREATOR),
-          limit(1),
-        ),
-      );
-      const room = found.docs[0];
-      if (!room) {
+      const ref = roomDoc(db, DEFAULT_ROOM_ID);
+      let room = await getDoc(ref);
+      if (!room.exists()) {
         if (!this.mounted) return;
-        await addDoc(roomsCollection(db), {
+        const fresh = {
           name: DEFAULT_ROOM_NAME,
           isPublic: true,
           creatorId: SYSTEM_CREATOR,
-          members: [uid],
           createdAt: clock.now(),
-          messageCount: 0,
-          activeUsers: {},
-        });
-        return;
+        };
+        try {
+          await commitMendingProjections(db, uid, (b) => addNewRoom(b, db, DEFAULT_ROOM_ID, fresh, uid));
+          return;
+        } catch (e) {
+          // another user's first opening created it meanwhile: join that one
+          room = await getDoc(ref);
+          if (!room.exists()) throw e;
+        }
       }
-      if (!readRoom(room.id, room.data()).members.includes(uid)) {
-        await updateDoc(room.ref, { members: arrayUnion(uid) });
+      if (!readRoom(room.id, room.data() ?? {}).members.includes(uid)) {
+        await commitMendingProjections(db, uid, (b) => addJoin(b, db, DEFAULT_ROOM_ID, uid));
       }
     } catch (e) {
       log.print(`Hiba az alapértelmezett szoba ellenőrzésekor: ${errorText(e)}`);
@@ -244,12 +257,13 @@ export class _ChatScreenState extends ScreenState {
     const uid = this.uid;
     if (!uid || this.stopRooms) return;
     this.stopRooms = this.listen(
-      onSnapshot(
-        query(roomsCollection(this.services.db), orderBy('createdAt', 'desc')),
-        (snap) =>
+      listenReadableRooms(
+        this.services.db,
+        uid,
+        (docs) =>
           this.setState(() => {
             const rooms: ChatRoom[] = [];
-            for (const d of snap.docs) {
+            for (const d of docs) {
               try {
                 rooms.push(readRoom(d.id, d.data()));
               } catch (e) {
@@ -259,6 +273,7 @@ export class _ChatScreenState extends ScreenState {
             this._rooms = rooms;
             this._roomsError = null;
             this._syncCards();
+            void this._syncRoomTargets(rooms);
           }),
         (e) =>
           this.setState(() => {
@@ -266,6 +281,33 @@ export class _ChatScreenState extends ScreenState {
           }),
       ),
     );
+  }
+
+  private targetRooms: Set<string> | null = null;
+
+  /**
+   * The user's push target lists the rooms it belongs to, so that their members can push to it; a
+   * membership from before that list (or made elsewhere) is added to it here, one room a write.
+   */
+  private async _syncRoomTargets(rooms: ChatRoom[]): Promise<void> {
+    const uid = this.uid;
+    if (!uid) return;
+    const { db, log } = this.services;
+    try {
+      if (!this.targetRooms) {
+        const listed = (await getDoc(pushTargetDoc(db, uid))).get('rooms');
+        this.targetRooms = new Set(Array.isArray(listed) ? listed : []);
+      }
+      for (const room of rooms) {
+        if (!room.members.includes(uid) || this.targetRooms.has(room.id)) continue;
+        this.targetRooms.add(room.id);
+        await commitMendingProjections(db, uid, (b) =>
+          b.set(pushTargetDoc(db, uid), { rooms: arrayUnion(room.id) }, { merge: true }),
+        );
+      }
+    } catch (e) {
+      log.print(`Hiba a szobák értesítési listájának frissítésekor: ${errorText(e)}`);
+    }
   }
 
   private _stopList(): void {
@@ -307,7 +349,7 @@ export class _ChatScreenState extends ScreenState {
           query(messagesCollection(this.services.db, id), orderBy('timestamp', 'desc')),
           (snap) =>
             this.setState(() => {
-              const msgs = snap.docs.map((d) => readMessage(d.id, d.data()));
+              const msgs = snap.docs.map((d) => readMessage(d.id, d.data({ serverTimestamps: 'estimate' })));
               this._cards.set(id, {
                 newest: msgs[0] ?? null,
                 times: msgs.map((m) => m.timestamp),
@@ -362,15 +404,10 @@ export class _ChatScreenState extends ScreenState {
     if (!uid) return;
     const { db, clock, ui, log } = this.services;
     try {
-      await addDoc(roomsCollection(db), {
-        name,
-        isPublic,
-        creatorId: uid,
-        members: [uid],
-        createdAt: clock.now(),
-        messageCount: 0,
-        activeUsers: {},
-      });
+      const id = doc(roomsCollection(db)).id;
+      await commitMendingProjections(db, uid, (b) =>
+        addNewRoom(b, db, id, { name, isPublic, creatorId: uid, createdAt: clock.now() }, uid),
+      );
       void ui.snack.show(`Szoba létrehozva: ${name}`);
     } catch (e) {
       log.print(`Hiba a szoba létrehozásakor: ${errorText(e)}`);
@@ -429,7 +466,12 @@ export class _ChatScreenState extends ScreenState {
           }),
         (e) =>
           this.setState(() => {
-            this._roomError = errorText(e);
+            // a private room is read by its members only: one removed from it meanwhile is locked out
+            if ((e as { code?: string }).code === 'permission-denied' && this._room && this.uid) {
+              const uid = this.uid;
+              this._room = { ...this._room, members: this._room.members.filter((m) => m !== uid) };
+              this._stopMessages();
+            } else this._roomError = errorText(e);
           }),
       ),
     );
@@ -447,7 +489,9 @@ export class _ChatScreenState extends ScreenState {
         query(messagesCollection(this.services.db, roomId), orderBy('timestamp', 'desc'), limit(50)),
         (snap) =>
           this.setState(() => {
-            this._messages = snap.docs.map((d) => readMessage(d.id, d.data()));
+            this._messages = snap.docs.map((d) =>
+              readMessage(d.id, d.data({ serverTimestamps: 'estimate' })),
+            );
             this._messagesError = null;
           }),
         (e) =>
@@ -506,20 +550,19 @@ export class _ChatScreenState extends ScreenState {
     const user = this._currentUser;
     const text = this._messageController.text.trim();
     if (!user || text === '' || this._isSending) return;
-    const { db, clock, log, ui } = this.services;
+    const { db, log, ui } = this.services;
     this.setState(() => {
       this._isSending = true;
     });
     try {
       try {
-        const profile = await getDoc(userDoc(db, user.uid));
-        const data = profile.data();
-        const senderName = data && typeof data.name === 'string' ? data.name : user.displayName || 'Névtelen';
+        const senderName = await ownDisplayName((await getDoc(userDoc(db, user.uid))).data(), user);
+        // the server's time: the access rules take no other
         await addDoc(messagesCollection(db, roomId), {
           senderId: user.uid,
           senderName,
           message: text,
-          timestamp: clock.now(),
+          timestamp: serverTimestamp(),
         });
       } catch (e) {
         log.print(`Hiba az üzenet küldésekor: ${errorText(e)}`);
@@ -571,16 +614,22 @@ export class _ChatScreenState extends ScreenState {
     const uid = this.uid;
     if (!uid) return;
     const { db, clock, log } = this.services;
+    // only a member reads the other members' push targets
+    if (!members.includes(uid)) {
+      log.print('Nem találtunk értesíthető felhasználókat.');
+      return;
+    }
     const roomSnap = await getDoc(roomDoc(db, roomId));
     const active = roomSnap.exists() ? readRoom(roomId, roomSnap.data()).activeUsers : {};
+    const targets = await roomMemberTargets(db, roomId);
     const tokens: string[] = [];
     for (const member of members) {
       if (member === uid) continue;
       if (active[member] && isFresh(clock.now(), active[member], MINUTE)) continue;
-      const profile = await getDoc(userDoc(db, member));
-      if (!profile.exists()) continue;
-      if (isMuted(profile.data(), roomId)) continue;
-      const token = readPushToken(profile.data());
+      const target = targets.get(member);
+      if (!target) continue;
+      if (isMuted(target, roomId)) continue;
+      const token = readPushToken(target);
       if (token) tokens.push(token);
     }
     if (tokens.length === 0) {
@@ -625,7 +674,9 @@ export class _ChatScreenState extends ScreenState {
       return;
     }
     try {
-      const found = await getDocs(query(collection(db, USERS), where('name', '==', name), limit(2)));
+      const found = await getDocs(
+        query(collection(db, PUBLIC_PROFILES), where('name', '==', name), limit(2)),
+      );
       if (found.empty) {
         void ui.snack.show('Nem található ilyen felhasználó!');
         return;
@@ -634,7 +685,9 @@ export class _ChatScreenState extends ScreenState {
         void ui.snack.show('Több felhasználó is ezzel a névvel szerepel.');
         return;
       }
-      await updateDoc(roomDoc(db, roomId), { members: arrayUnion(found.docs[0].id) });
+      const batch = writeBatch(db);
+      addInvite(batch, db, roomId, found.docs[0].id);
+      await batch.commit();
       void ui.snack.show(`${name} hozzáadva a szobához!`);
       this.setState(() => {
         this._inviteController.text = '';
@@ -650,10 +703,7 @@ export class _ChatScreenState extends ScreenState {
     if (!uid) return;
     const { db, ui, log } = this.services;
     try {
-      await updateDoc(roomDoc(db, roomId), {
-        members: arrayRemove(uid),
-        [`activeUsers.${uid}`]: deleteField(),
-      });
+      await commitMendingProjections(db, uid, (b) => addLeave(b, db, roomId, uid));
     } catch (e) {
       log.print(`Hiba a kilépéskor: ${errorText(e)}`);
       void ui.snack.show(`Hiba a kilépéskor: ${errorText(e)}`);

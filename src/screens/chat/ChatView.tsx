@@ -55,7 +55,7 @@ import {
   mayEnter,
 } from '../../common/chat';
 import { readString, readTimestamp } from '../../common/document';
-import { userDoc } from '../../common/userProfile';
+import { publicProfileDoc } from '../../common/userProfile';
 import { errorText } from '../../platform/log';
 import type { _ChatScreenState } from './ChatScreenState';
 
@@ -589,7 +589,7 @@ export interface MemberRow {
   online: boolean;
 }
 
-/** The members' profiles, live, in the order of their ids; a member without a profile is left out. */
+/** The members' public profiles, live, in the order of their ids; a member without one is left out. */
 export class _MembersDialogState extends ScreenState {
   readonly rows = new Map<string, MemberRow>();
   private readonly arrived = new Set<string>();
@@ -605,7 +605,7 @@ export class _MembersDialogState extends ScreenState {
     for (const id of new Set(this.members)) {
       this.listen(
         onSnapshot(
-          userDoc(this.services.db, id),
+          publicProfileDoc(this.services.db, id),
           (snap) =>
             this.setState(() => {
               this.arrived.add(id);

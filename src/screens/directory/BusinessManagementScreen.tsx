@@ -9,12 +9,13 @@ import Notifications from '@mui/icons-material/Notifications';
 import People from '@mui/icons-material/People';
 import Visibility from '@mui/icons-material/Visibility';
 import { Box, Card, CardActionArea, CircularProgress, Typography } from '@mui/material';
-import { collection, getCountFromServer, getDoc, query, where } from 'firebase/firestore';
+import { getDoc } from 'firebase/firestore';
 import { type ReactNode, useEffect, useState } from 'react';
 import { BackAppBar } from '../../app/BackAppBar';
 import { type Services, useServices } from '../../app/services';
 import { readNumber } from '../../common/document';
-import { readBusinessName, USERS, userDoc } from '../../common/userProfile';
+import { categoryFollowerCount } from '../../common/pushAudience';
+import { readBusinessName, userDoc } from '../../common/userProfile';
 import { errorText } from '../../platform/log';
 import { Centred } from '../coupons/Centred';
 
@@ -63,9 +64,9 @@ export function BusinessManagementScreen() {
 }
 
 /**
- * The number of profiles whose subscription list holds the business name (the provider's own
- * included while its list holds the name); 0 without a business name or on failure.
- * Counted on the server, so no follower's profile reaches the provider.
+ * The number of users whose subscription list holds the business name (the provider's own included
+ * while its list holds the name); 0 without a business name or on failure. Counted on the server from
+ * the push targets, so no follower's data reaches the provider.
  */
 export async function _getSubscribersCount(s: Services, uid: string): Promise<number> {
   try {
@@ -73,8 +74,7 @@ export async function _getSubscribersCount(s: Services, uid: string): Promise<nu
     const snap = await getDoc(userDoc(s.db, uid));
     const name = readBusinessName(snap.data(), null);
     if (name === null) return 0;
-    const q = query(collection(s.db, USERS), where('categories', 'array-contains', name));
-    return (await getCountFromServer(q)).data().count;
+    return await categoryFollowerCount(s.db, name);
   } catch (e) {
     s.log.print(`Hiba a feliratkozók számának lekérdezésekor: ${errorText(e)}`);
     return 0;

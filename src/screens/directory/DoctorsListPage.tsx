@@ -3,20 +3,11 @@
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import { AppBar, Box, Button, Card, CardContent, CircularProgress, Toolbar, Typography } from '@mui/material';
 import IconButton from '@mui/material/IconButton';
-import {
-  arrayRemove,
-  arrayUnion,
-  collection,
-  getDoc,
-  onSnapshot,
-  query,
-  updateDoc,
-  where,
-} from 'firebase/firestore';
+import { arrayRemove, arrayUnion, collection, getDoc, onSnapshot, query, where } from 'firebase/firestore';
 import { ScreenState, useScreenState } from '../../app/ScreenState';
 import { useServices } from '../../app/services';
 import { type DocumentData, readMap, readString } from '../../common/document';
-import { readSubscriptions, userDoc } from '../../common/userProfile';
+import { readSubscriptions, updateUserProfile, userDoc } from '../../common/userProfile';
 import { errorText } from '../../platform/log';
 import { Centred } from '../coupons/Centred';
 
@@ -135,7 +126,7 @@ export class _DoctorsListPageState extends ScreenState {
     const entry = doctorEntry(name, type);
     this.following = true;
     try {
-      await updateDoc(userDoc(this.services.db, uid), { categories: arrayUnion(entry) });
+      await updateUserProfile(this.services.db, uid, { categories: arrayUnion(entry) });
     } catch (e) {
       this.services.log.print(`Hiba a feliratkozás során: ${errorText(e)}`);
       return;
@@ -154,7 +145,7 @@ export class _DoctorsListPageState extends ScreenState {
     if (!uid) return;
     const entry = doctorEntry(name, type);
     try {
-      await updateDoc(userDoc(this.services.db, uid), { categories: arrayRemove(entry) });
+      await updateUserProfile(this.services.db, uid, { categories: arrayRemove(entry) });
     } catch (e) {
       this.services.log.print(`Hiba a leiratkozás során: ${errorText(e)}`);
       return;

@@ -24,14 +24,13 @@ import {
   getDocs,
   onSnapshot,
   query,
-  updateDoc,
   where,
 } from 'firebase/firestore';
 import { BackAppBar } from '../../app/BackAppBar';
 import { ScreenState, useScreenState } from '../../app/ScreenState';
 import type { DocumentData } from '../../common/document';
 import { formatDouble } from '../../common/format';
-import { USERS, userDoc } from '../../common/userProfile';
+import { PUBLIC_PROFILES, updateUserProfile, userDoc } from '../../common/userProfile';
 import { errorText } from '../../platform/log';
 import { Centred } from '../coupons/Centred';
 import { NetworkImage } from '../post/PostCard';
@@ -138,7 +137,11 @@ export class _ShopListPageState extends ScreenState {
     try {
       await this.services.dbReady;
       const snap = await getDocs(
-        query(collection(this.services.db, USERS), where('role', '==', 2), where('hasStore', '==', true)),
+        query(
+          collection(this.services.db, PUBLIC_PROFILES),
+          where('role', '==', 2),
+          where('hasStore', '==', true),
+        ),
       );
       const types: string[] = [];
       for (const d of snap.docs) {
@@ -158,7 +161,7 @@ export class _ShopListPageState extends ScreenState {
     const type = this.selectedType;
     if (type === null) return;
     const q = query(
-      collection(this.services.db, USERS),
+      collection(this.services.db, PUBLIC_PROFILES),
       where('role', '==', 2),
       where('hasStore', '==', true),
       where('serviceType', '==', type),
@@ -196,7 +199,7 @@ export class _ShopListPageState extends ScreenState {
       const ref = userDoc(db, uid);
       const list = listOf((await getDoc(ref)).data());
       if (list.includes(name) === follow) return;
-      await updateDoc(ref, { categories: follow ? arrayUnion(name) : arrayRemove(name) });
+      await updateUserProfile(db, uid, { categories: follow ? arrayUnion(name) : arrayRemove(name) });
       if (!this.mounted) return;
       this.setState(() => {
         this.userCategories = follow ? [...list, name] : list.filter((c) => c !== name);

@@ -1,8 +1,9 @@
-import { collection, doc, getDoc, onSnapshot } from 'firebase/firestore';
+import { doc, getDoc } from 'firebase/firestore';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { writeDoc } from '../../../scripts/seed/rest';
 import { createAccount, makeTestServices, seedTarget, type TestServices } from '../../../test/emulator';
 import { waitUntil } from '../../../test/fakes';
+import { listenReadableRooms } from '../../common/chat';
 import { initPushToken, localDate, recordVisit, UnreadCounter } from './background';
 
 const PROJECT = 'test-main-background';
@@ -115,7 +116,12 @@ describe('unread chat messages', () => {
   it('follows the room listener, skipping changes of presence and typing only', async () => {
     const counts: number[] = [];
     const counter = new UnreadCounter(s, (n) => counts.push(n));
-    const stop = onSnapshot(collection(s.db, 'chat_rooms'), (snap) => void counter.roomsChanged(snap.docs));
+    const stop = listenReadableRooms(
+      s.db,
+      uid,
+      (rooms) => void counter.roomsChanged(rooms),
+      () => {},
+    );
     await waitUntil(() => counts.length === 1);
     await writeDoc(target, 'chat_rooms/pub', {
       name: 'Tarvo Fő chat',

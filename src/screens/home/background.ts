@@ -8,7 +8,6 @@ import {
   type Firestore,
   getCountFromServer,
   getDoc,
-  getDocs,
   onSnapshot,
   query,
   serverTimestamp,
@@ -18,7 +17,7 @@ import {
 } from 'firebase/firestore';
 import { ScreenPart } from '../../app/ScreenState';
 import type { Services } from '../../app/services';
-import { roomsCollection } from '../../common/chat';
+import { listenReadableRooms, readableRooms } from '../../common/chat';
 import {
   type DocumentData,
   readBool,
@@ -165,9 +164,9 @@ export class UnreadCounter {
       const lastReadMap = readMap(profile, 'lastRead') ?? {};
       let rooms = this.latestRooms;
       if (!rooms) {
-        const snap = await getDocs(collection(db, 'chat_rooms'));
-        unreadReads.count += Math.max(1, snap.size);
-        rooms = snap.docs.map((d) => ({ id: d.id, ...d.data() }));
+        const docs = await readableRooms(db, user.uid);
+        unreadReads.count += Math.max(2, docs.length);
+        rooms = docs.map((d) => ({ id: d.id, ...d.data() }));
       }
       let total = 0;
       const seen = new Set<string>();
@@ -242,23 +241,25 @@ export class BackgroundServices extends ScreenPart {
   }
 
   /**
-   * The screen's one `chat_rooms` listener: its first snapshot makes the chat tile usable, and each
-   * change recounts the unread messages; so does a change of the user's own last openings of rooms.
+   * The screen's one listener of the rooms the user may read (the public ones and its own): its first
+   * result makes the chat tile usable, and each change recounts the unread messages; so does a change of
+   * the user's own last openings of rooms. Without an account nothing is followed.
    */
   _listenForChatUpdates(): void {
     const { db, auth, log } = this.services;
+    const uid = auth.currentUser?.uid;
+    if (!uid) return;
     this.listen(
-      onSnapshot(
-        roomsCollection(db),
-        (snap) => {
+      listenReadableRooms(
+        db,
+        uid,
+        (rooms) => {
           if (!this._chatRoomsLoaded) this.setState(() => (this._chatRoomsLoaded = true));
-          void this._unreadCounter.roomsChanged(snap.docs);
+          void this._unreadCounter.roomsChanged(rooms);
         },
         (e) => log.print(`Hiba a csevegőszobák figyelésekor: ${errorText(e)}`),
       ),
     );
-    const uid = auth.currentUser?.uid;
-    if (!uid) return;
     this.listen(
       onSnapshot(
         userDoc(db, uid),

@@ -1,5 +1,5 @@
 import { updateProfile } from 'firebase/auth';
-import { doc, getDoc, setDoc } from 'firebase/firestore';
+import { doc, getDoc } from 'firebase/firestore';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { writeDoc } from '../../../scripts/seed/rest';
 import { createAccount, makeTestServices, seedTarget, type TestServices } from '../../../test/emulator';
@@ -50,7 +50,7 @@ describe('sending a comment', () => {
   const comments = async () => (await getDoc(doc(s.db, 'articles/a1'))).data()?.comments;
 
   it('takes the author from the profile, the time from the clock, and trims the text', async () => {
-    await setDoc(doc(s.db, 'users', uid), { name: 'Kovács Anna', role: 0 });
+    await writeDoc(seedTarget(PROJECT), `users/${uid}`, { name: 'Kovács Anna', role: 0 });
     const at = new Date(Date.now() - 90_000);
     s.clock.set(at);
     expect(await sendComment(s, 'a1', false, '  Szép munka!  ')).toBe(true);
@@ -62,7 +62,7 @@ describe('sending a comment', () => {
   });
 
   it('falls back to the display name, then to "Névtelen"', async () => {
-    await setDoc(doc(s.db, 'users', uid), { role: 0 });
+    await writeDoc(seedTarget(PROJECT), `users/${uid}`, { role: 0 });
     await sendComment(s, 'a1', false, 'első');
     await updateProfile(s.auth.currentUser!, { displayName: 'Anna' });
     await sendComment(s, 'a1', false, 'második');

@@ -10,7 +10,7 @@ import { ScreenState, useScreenState } from '../../app/ScreenState';
 import type { Services } from '../../app/services';
 import { addCategoryRequest, CATEGORIES, type CategoryEntry } from '../../common/categories';
 import { PickedPicture, pickGalleryImage } from '../../common/PickedPicture';
-import { userDoc } from '../../common/userProfile';
+import { mergeUserProfile, userDoc } from '../../common/userProfile';
 import type { PickedImage } from '../../platform/imagePicker';
 import { errorText } from '../../platform/log';
 import { saveArticleThenPush } from './articleForm';
@@ -109,11 +109,13 @@ export class _UsersArticleSubmissionScreenState extends ScreenState {
       const data = snap.data();
       if (!snap.exists() || !data) {
         author = user.displayName || UNKNOWN_USER;
-        await setDoc(
-          ref,
-          { name: author, email: user.email ?? '', allowedCategories: [], role: 0 },
-          { merge: true },
-        );
+        // the name and the role are public: they go into the public profile in the same write
+        await mergeUserProfile(db, user.uid, {
+          name: author,
+          email: user.email ?? '',
+          allowedCategories: [],
+          role: 0,
+        });
       } else {
         const name = typeof data.name === 'string' ? data.name : UNKNOWN_USER;
         const storedRole = readRoleNumber(data.role);

@@ -14,7 +14,6 @@ import {
   getDocs,
   limit,
   query,
-  updateDoc,
   where,
 } from 'firebase/firestore';
 import type { ReactNode } from 'react';
@@ -22,7 +21,7 @@ import type { TimerHandle } from '../../../app/clock';
 import { ScreenPart } from '../../../app/ScreenState';
 import type { DocumentData } from '../../../common/document';
 import { QuietImage } from '../../../common/QuietImage';
-import { userDoc } from '../../../common/userProfile';
+import { PUBLIC_PROFILES, updateUserProfile, userDoc } from '../../../common/userProfile';
 import { errorText } from '../../../platform/log';
 import { ARTICLES } from '../../feed/posts';
 import { Marquee } from './AmberTile';
@@ -203,7 +202,7 @@ export class SuggestionsState extends ScreenPart {
       const providers = (hasStore: boolean) =>
         getDocs(
           query(
-            collection(db, 'users'),
+            collection(db, PUBLIC_PROFILES),
             where('role', '==', 2),
             where('hasStore', '==', hasStore),
             limit(10),
@@ -255,7 +254,7 @@ export class SuggestionsState extends ScreenPart {
     if (!user) return;
     try {
       await this.services.dbReady;
-      await updateDoc(userDoc(this.services.db, user.uid), { categories: arrayUnion(title) });
+      await updateUserProfile(this.services.db, user.uid, { categories: arrayUnion(title) });
     } catch (e) {
       this.services.log.print(`Hiba a feliratkozáskor: ${errorText(e)}`);
       return;

@@ -1,0 +1,228 @@
+import { assertFails, assertSucceeds, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
+import {
+  addDoc,
+  collection,
+  deleteDoc,
+  doc,
+  type Firestore,
+  getDocs,
+  query,
+  setDoc,
+  updateDoc,
+  where,
+  writeBatch,
+} from 'firebase/firestore';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { addProfileChange, businessNameKey } from '../../src/common/userProfile';
+import { addProviderRegistration, type NewTypeName } from '../../src/screens/accounts/providerRegistration';
+import { rulesEnv, seed } from './helpers';
+
+let env: RulesTestEnvironment;
+const as = (uid: string | null, email = `${uid}@tarvo.test`) =>
+  (uid
+    ? env.authenticatedContext(uid, { email })
+    : env.unauthenticatedContext()
+  ).firestore() as unknown as Firestore;
+
+const provider = (businessName: string, uid: string) => ({
+  businessName,
+  email: `${uid}@tarvo.test`,
+  phone: '',
+  hasStore: true,
+  serviceType: 'Kávézó',
+  location: { latitude: 47.1, longitude: 19.1 },
+  description: '',
+  imageUrl: null,
+  categories: ['Sport', businessName],
+  billing: { name: '', address: '', taxNumber: '' },
+  termsAccepted: true,
+  role: 2,
+  createdAt: new Date(),
+  openingHours: null,
+});
+
+function register(uid: string, name: string, newType: NewTypeName | null = null) {
+  const db = as(uid);
+  const batch = writeBatch(db);
+  addProviderRegistration(batch, db, uid, provider(name, uid), newType);
+  return batch.commit();
+}
+
+beforeAll(async () => {
+  env = await rulesEnv('rules-business-names');
+});
+afterAll(() => env.cleanup());
+beforeEach(async () => {
+  await env.clearFirestore();
+  await seed(env, {
+    'users/baker': provider('Pékség', 'baker'),
+    'public_profiles/baker': { businessName: 'Pékség', role: 2 },
+    'business_names/Pékség': { uid: 'baker' },
+    'users/resident': { name: 'Lakos', role: 0, categories: ['Pékség'] },
+    'users/rival': provider('Virágbolt', 'rival'),
+    'business_names/Virágbolt': { uid: 'rival' },
+    'coupons/c1': {
+      businessName: 'Pékség',
+      discountType: 'Forint',
+      amount: 500,
+      expiryDate: new Date(Date.now() + 7 * 86_400_000),
+      subscribersOnly: false,
+      barcode: '1',
+      createdAt: new Date(),
+    },
+    'pendingRedemptions/c1_resident_AB12': {
+      couponId: 'c1',
+      userId: 'resident',
+      businessName: 'Pékség',
+      verificationCode: 'AB12',
+      createdAt: new Date(),
+    },
+  });
+});
+
+describe('a business name belongs to one provider account', () => {
+  it('the registration reserves a new name for the new account', async () => {
+    await assertSucceeds(register('newbie', 'Kávézó a sarkon'));
+    await assertSucceeds(register('slash', 'Kis/Nagy 100%'));
+  });
+
+  it('a name held by another account cannot be registered', async () => {
+    await assertFails(register('newbie', 'Pékség'));
+  });
+
+  it.each([
+    ['a reservation alone', (db: Firestore) => setDoc(doc(db, 'business_names/Új név'), { uid: 'newbie' })],
+    [
+      'a reservation for another account',
+      (db: Firestore) => {
+        const b = writeBatch(db);
+        addProfileChange(b, db, 'newbie', provider('Új név', 'newbie'), 'create');
+        b.set(doc(db, 'business_names/Új név'), { uid: 'baker' });
+        return b.commit();
+      },
+    ],
+    [
+      'a reservation under another key',
+      (db: Firestore) => {
+        const b = writeBatch(db);
+        addProfileChange(b, db, 'newbie', provider('Új név', 'newbie'), 'create');
+        b.set(doc(db, 'business_names/Új név'), { uid: 'newbie' });
+        b.set(doc(db, 'business_names/Más név'), { uid: 'newbie' });
+        return b.commit();
+      },
+    ],
+    [
+      'a provider profile without its reservation',
+      (db: Firestore) => {
+        const b = writeBatch(db);
+        addProfileChange(b, db, 'newbie', provider('Új név', 'newbie'), 'create');
+        return b.commit();
+      },
+    ],
+    [
+      'a taken reservation overwritten',
+      (db: Firestore) => setDoc(doc(db, 'business_names/Pékség'), { uid: 'newbie' }),
+    ],
+  ])('refuses %s', async (_, write) => {
+    await assertFails(write(as('newbie')));
+  });
+
+  it('the owner never changes its business name afterwards', async () => {
+    const db = as('rival');
+    const b = writeBatch(db);
+    addProfileChange(b, db, 'rival', { businessName: 'Pékség' }, 'update', { isProvider: true });
+    await assertFails(b.commit());
+    await assertFails(deleteDoc(doc(db, 'business_names/Virágbolt')));
+  });
+
+  it('escapes the characters a document id cannot hold', () => {
+    expect(businessNameKey('Kis/Nagy 100%')).toBe('Kis%2FNagy 100%25');
+  });
+});
+
+describe('coupons and requests are tied to the account holding the name', () => {
+  // a provider whose profile names another business (written past the rules) gains nothing by it
+  beforeEach(async () => {
+    await seed(env, { 'users/pretender': { ...provider('Pékség', 'pretender') } });
+  });
+
+  it.each([
+    [
+      'creates a coupon of the business',
+      (db: Firestore) =>
+        addDoc(collection(db, 'coupons'), {
+          businessName: 'Pékség',
+          discountType: 'Forint',
+          amount: 1000,
+          expiryDate: new Date(Date.now() + 86_400_000),
+          subscribersOnly: false,
+          barcode: '2',
+          createdAt: new Date(),
+        }),
+    ],
+    ['deletes its coupon', (db: Firestore) => deleteDoc(doc(db, 'coupons/c1'))],
+    [
+      'lists its waiting codes',
+      (db: Firestore) =>
+        getDocs(query(collection(db, 'pendingRedemptions'), where('businessName', '==', 'Pékség'))),
+    ],
+    [
+      'deletes a waiting request',
+      (db: Firestore) => deleteDoc(doc(db, 'pendingRedemptions/c1_resident_AB12')),
+    ],
+    [
+      'lists its redemptions',
+      (db: Firestore) => getDocs(query(collection(db, 'usedCoupons'), where('businessName', '==', 'Pékség'))),
+    ],
+  ])('the holder, and no one else, %s', async (_, action: (db: Firestore) => Promise<unknown>) => {
+    await assertFails(action(as('pretender')));
+    await assertSucceeds(action(as('baker')));
+  });
+});
+
+describe('roles at creation', () => {
+  it.each([
+    ['role 2 without a business name', { name: 'Ravasz', role: 2 }],
+    ['role 1', { name: 'Ravasz', role: 1 }],
+    ['role 2 with a name another account holds', provider('Pékség', 'resident')],
+    ['a business name with role 0', { ...provider('Saját', 'resident'), role: 0 }],
+  ])('a resident that deleted its profile cannot create it again with %s', async (_, profile) => {
+    const db = as('resident');
+    await assertSucceeds(deleteDoc(doc(db, 'users/resident')));
+    const b = writeBatch(db);
+    addProfileChange(b, db, 'resident', profile, 'create', { isProvider: 'businessName' in profile });
+    if ('businessName' in profile)
+      b.set(doc(db, `business_names/${businessNameKey(profile.businessName as string)}`), {
+        uid: 'resident',
+      });
+    await assertFails(b.commit());
+  });
+
+  it('the owner never changes its role', async () => {
+    await assertFails(updateDoc(doc(as('resident'), 'users/resident'), { role: 2 }));
+  });
+});
+
+describe('shop and service type names', () => {
+  const typeName = (name: string): NewTypeName => ({ collection: 'shop_category', name });
+
+  it.each([
+    ['a trimmed name in the registration', 'Kávézó', true],
+    ['60 characters', 'k'.repeat(60), true],
+    ['61 characters', 'k'.repeat(61), false],
+    ['blanks around it', ' Kávézó ', false],
+    ['an empty name', '', false],
+  ])('%s', async (_, name, ok) => {
+    const write = register('newbie', 'Új bolt', typeName(name));
+    await (ok ? assertSucceeds(write) : assertFails(write));
+  });
+
+  it.each([
+    ['a visitor', null],
+    ['a signed-in resident', 'resident'],
+    ['a registered provider', 'baker'],
+  ])('%s adds none outside a registration', async (_, who) => {
+    await assertFails(addDoc(collection(as(who), 'shop_category'), { name: 'Kávézó' }));
+    await assertFails(addDoc(collection(as(who), 'services_category'), { name: 'Fodrász' }));
+  });
+});
