@@ -1,17 +1,14 @@
 // The home feed with 2,000 articles: time from sign-in to the first ranked page on screen, documents
 // read per page (counted by the feed's own read helper), and the time of ranking 200 loaded articles.
 
-import { join } from 'node:path';
 import { Timestamp } from 'firebase/firestore';
-import { chromium } from 'playwright-core';
-import { build, preview } from 'vite';
-import { ROOT, startBackend } from '../scripts/backend';
+import { startBackend } from '../scripts/backend';
 import type { BenchContext } from '../scripts/bench';
-import { ensureChromium } from '../scripts/chromium';
 import { appEnv, type Ports } from '../scripts/ports';
 import { demoAccounts } from '../scripts/seed/accounts';
 import { seedDemoData } from '../scripts/seed/index';
 import { type SeedValue, toRestFields } from '../scripts/seed/rest';
+import { serveApp } from './helpers/servedApp';
 
 const CATEGORIES = ['Általános', 'Sport', 'Kultúra', 'Közlekedés', 'Önkormányzat', 'AMBER'];
 const HOUR = 3600_000;
@@ -111,38 +108,15 @@ async function timeToFirstPage(
   ctx: BenchContext,
   projectId: string,
 ): Promise<{ times: number[]; scroll: { posts: number; p95: number; max: number } }> {
-  const outDir = join(ROOT, '.tarvo', 'bench-feed-dist');
-  const saved = { ...process.env };
-  Object.assign(process.env, appEnv(ctx.ports, projectId));
-  try {
-    await build({ root: ROOT, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-  } finally {
-    for (const k of Object.keys(process.env)) if (!(k in saved)) delete process.env[k];
-  }
-  const port = ctx.ports.web + 2;
-  const server = await preview({
-    root: ROOT,
-    logLevel: 'warn',
-    build: { outDir },
-    preview: { host: '127.0.0.1', port, strictPort: true },
-  });
-  const browser = await chromium.launch({
-    executablePath: ensureChromium(),
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--no-first-run',
-      '--disable-sync',
-    ],
-  });
+  const app = await serveApp('bench-feed-dist', ctx.ports.web + 2, appEnv(ctx.ports, projectId));
   const resident = demoAccounts().find((a) => a.key === 'resident')!;
   try {
     const times: number[] = [];
     let scroll = { posts: 0, p95: 0, max: 0 };
     for (let i = 0; i < 5; i++) {
-      const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+      const context = await app.browser.newContext({ viewport: { width: 412, height: 915 } });
       const page = await context.newPage();
-      await page.goto(`http://127.0.0.1:${port}/`);
+      await page.goto(app.url);
       await page.getByLabel('Email cím').fill(resident.email);
       await page.getByLabel('Jelszó', { exact: true }).fill(resident.password);
       const t0 = Date.now();
@@ -154,8 +128,7 @@ async function timeToFirstPage(
     }
     return { times, scroll };
   } finally {
-    await browser.close();
-    await server.close();
+    await app.close();
   }
 }
 

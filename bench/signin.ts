@@ -1,37 +1,16 @@
 // The sign-in screen: gzip size of the JavaScript it loads, and the time until its form can be used.
 
-import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium } from 'playwright-core';
-import { build, preview } from 'vite';
-import { ROOT } from '../scripts/backend';
 import type { BenchContext } from '../scripts/bench';
-import { ensureChromium } from '../scripts/chromium';
+import { serveApp } from './helpers/servedApp';
 
 export async function run(ctx: BenchContext): Promise<void> {
-  const outDir = join(ROOT, '.tarvo', 'bench-dist');
-  await build({ root: ROOT, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-  const port = ctx.ports.web + 1;
-  const server = await preview({
-    root: ROOT,
-    logLevel: 'warn',
-    build: { outDir },
-    preview: { host: '127.0.0.1', port, strictPort: true },
-  });
-  const browser = await chromium.launch({
-    executablePath: ensureChromium(),
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--no-first-run',
-      '--disable-sync',
-    ],
-  });
+  const app = await serveApp('bench-dist', ctx.ports.web + 1);
   try {
     const times: number[] = [];
     let jsBytes = 0;
     for (let i = 0; i < 7; i++) {
-      const context = await browser.newContext();
+      const context = await app.browser.newContext();
       const page = await context.newPage();
       const scripts = new Map<string, number>();
       let interactive = false;
@@ -45,7 +24,7 @@ export async function run(ctx: BenchContext): Promise<void> {
         }
       });
       const t0 = Date.now();
-      await page.goto(`http://127.0.0.1:${port}/`);
+      await page.goto(app.url);
       await page.getByRole('button', { name: 'Bejelentkezés' }).waitFor({ state: 'visible' });
       await page.getByLabel('Email cím').fill('x');
       times.push(Date.now() - t0);
@@ -57,7 +36,6 @@ export async function run(ctx: BenchContext): Promise<void> {
     ctx.report('sign-in screen JavaScript (gzip)', `${(jsBytes / 1024).toFixed(1)} KB (target ≤ 250 KB)`);
     ctx.report('navigation to usable sign-in form (median of 7)', `${times[3]} ms`);
   } finally {
-    await browser.close();
-    await server.close();
+    await app.close();
   }
 }
