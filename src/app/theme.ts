@@ -1,6 +1,5 @@
 import { huHU } from '@mui/material/locale';
 import { createTheme } from '@mui/material/styles';
-import { huHU as pickersHuHU } from '@mui/x-date-pickers/locales';
 
 export const theme = createTheme(
   {
@@ -8,6 +7,5 @@ export const theme = createTheme(
     typography: { fontFamily: 'Poppins, Roboto, Arial, sans-serif', button: { textTransform: 'none' } },
     transitions: { duration: { standard: 200 } },
   },
-  pickersHuHU,
   huHU,
 );
