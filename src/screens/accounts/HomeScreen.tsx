@@ -2,17 +2,19 @@
 
 import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
-import {
-  Box,
-  Button,
-  CircularProgress,
-  IconButton,
-  InputAdornment,
-  TextField,
-  Typography,
-} from '@mui/material';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import FormControl from '@mui/material/FormControl';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import InputLabel from '@mui/material/InputLabel';
+import OutlinedInput, { type OutlinedInputProps } from '@mui/material/OutlinedInput';
+import Typography from '@mui/material/Typography';
 import { signInWithEmailAndPassword } from 'firebase/auth';
-import { withTimeout } from '../../app/clock';
+import { useId } from 'react';
+import { preloadOverlays } from '../../app/AppHost';
+import { whenIdle, withTimeout } from '../../app/clock';
 import { ScreenState, useScreenState } from '../../app/ScreenState';
 import { errorText, shortToken } from '../../platform/log';
 
@@ -53,8 +55,11 @@ export class _HomeScreenState extends ScreenState {
       this.setState(() => {
         this._isLoading = false;
       });
-      // fetch the database client while the user types
-      this.after(1000, () => void this.services.dbReady);
+      // the database client and the overlay views come once the form is up and the browser idle
+      whenIdle(() => {
+        void this.services.dbReady;
+        void preloadOverlays();
+      });
       return;
     }
     await this._stampVersion(uid);
@@ -163,6 +168,17 @@ export class _HomeScreenState extends ScreenState {
   }
 }
 
+/** An outlined text field; `TextField` would also bring the select menu and the other variants. */
+function Field({ label, ...input }: { label: string } & OutlinedInputProps) {
+  const id = useId();
+  return (
+    <FormControl variant="outlined">
+      <InputLabel htmlFor={id}>{label}</InputLabel>
+      <OutlinedInput id={id} label={label} {...input} />
+    </FormControl>
+  );
+}
+
 export function HomeScreen() {
   const s = useScreenState((services) => new _HomeScreenState(services));
   if (s._isLoading) {
@@ -197,35 +213,31 @@ export function HomeScreen() {
         Az alkalmazás tarvói lakosok számára készült, és információkat nyújt hírekről, moziműsorról, orvosok
         elérhetőségéről, szolgáltatókról és lakossági bejelentésekről.
       </Typography>
-      <TextField
+      <Field
         label="Email cím"
         type="email"
         autoComplete="username"
         value={s.email}
         onChange={(e) => s.setState(() => (s.email = e.target.value))}
-        slotProps={{ htmlInput: { inputMode: 'email' } }}
+        slotProps={{ input: { inputMode: 'email' } }}
       />
-      <TextField
+      <Field
         label="Jelszó"
         type={s._obscurePassword ? 'password' : 'text'}
         autoComplete="current-password"
         value={s.password}
         onChange={(e) => s.setState(() => (s.password = e.target.value))}
-        slotProps={{
-          input: {
-            endAdornment: (
-              <InputAdornment position="end">
-                <IconButton
-                  aria-label={s._obscurePassword ? 'Jelszó megjelenítése' : 'Jelszó elrejtése'}
-                  onClick={() => s._togglePassword()}
-                  edge="end"
-                >
-                  {s._obscurePassword ? <VisibilityOff /> : <Visibility />}
-                </IconButton>
-              </InputAdornment>
-            ),
-          },
-        }}
+        endAdornment={
+          <InputAdornment position="end">
+            <IconButton
+              aria-label={s._obscurePassword ? 'Jelszó megjelenítése' : 'Jelszó elrejtése'}
+              onClick={() => s._togglePassword()}
+              edge="end"
+            >
+              {s._obscurePassword ? <VisibilityOff /> : <Visibility />}
+            </IconButton>
+          </InputAdornment>
+        }
       />
       <Button type="submit" variant="contained" size="large">
         Bejelentkezés
