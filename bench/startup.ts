@@ -46,43 +46,41 @@ function chunkKinds(kinds: ChunkKinds): Plugin {
 
 interface Script {
   path: string;
-  requestedAt: number;
-  gzip: number | null;
+  /** When the page asked for it (ms on the page's clock). */
+  startedAt: number;
+  gzip: number;
 }
 
-/** Every script the page requests, with its gzip size once it has arrived. */
+/** The gzip size of every script the page fetches, and when the page asked for each. */
 class ScriptLog {
-  readonly scripts = new Map<string, Script>();
+  private readonly sizes = new Map<string, number | null>();
   private pending = 0;
   private last = Date.now();
 
-  constructor(page: Page) {
+  constructor(private readonly page: Page) {
     page.on('request', (r) => {
-      const url = new URL(r.url());
-      if (!url.pathname.endsWith('.js') || this.scripts.has(url.pathname)) return;
-      this.scripts.set(url.pathname, { path: url.pathname, requestedAt: Date.now(), gzip: null });
+      const path = new URL(r.url()).pathname;
+      if (!path.endsWith('.js') || this.sizes.has(path)) return;
+      this.sizes.set(path, null);
       this.pending++;
       this.last = Date.now();
     });
-    page.on('requestfinished', async (r) => {
-      const s = this.scripts.get(new URL(r.url()).pathname);
-      if (!s || s.gzip !== null) return;
+    const done = async (r: import('playwright-core').Request, failed: boolean) => {
+      const path = new URL(r.url()).pathname;
+      if (!this.sizes.has(path) || this.sizes.get(path) !== null) return;
+      let size = 0;
       try {
-        const res = await r.response();
-        s.gzip = res ? gzipSync(await res.body()).length : 0;
+        const res = failed ? null : await r.response();
+        size = res ? gzipSync(await res.body()).length : 0;
       } catch {
-        s.gzip = 0;
+        // the body went with the page
       }
+      this.sizes.set(path, size);
       this.pending--;
       this.last = Date.now();
-    });
-    page.on('requestfailed', (r) => {
-      const s = this.scripts.get(new URL(r.url()).pathname);
-      if (s && s.gzip === null) {
-        s.gzip = 0;
-        this.pending--;
-      }
-    });
+    };
+    page.on('requestfinished', (r) => void done(r, false));
+    page.on('requestfailed', (r) => void done(r, true));
   }
 
   /** Waits until no script has been asked for or arrived for `quietMs`. */
@@ -93,27 +91,53 @@ class ScriptLog {
     }
   }
 
-  requested(from: number, to = Number.POSITIVE_INFINITY): Script[] {
-    return [...this.scripts.values()].filter((s) => s.requestedAt >= from && s.requestedAt < to);
+  /** The scripts fetched so far, with the page's own start times (resource timing). */
+  async scripts(): Promise<Script[]> {
+    const started = (await this.page.evaluate(
+      `performance.getEntriesByType('resource').map((e) => [new URL(e.name).pathname, e.startTime])`,
+    )) as Array<[string, number]>;
+    const at = new Map<string, number>();
+    for (const [path, t] of started) if (!at.has(path)) at.set(path, t);
+    return [...this.sizes].map(([path, gzip]) => ({
+      path,
+      startedAt: at.get(path) ?? Number.POSITIVE_INFINITY,
+      gzip: gzip ?? 0,
+    }));
   }
 }
 
-const bytes = (scripts: Script[]) => scripts.reduce((a, s) => a + (s.gzip ?? 0), 0);
+const between = (scripts: Script[], from: number, to = Number.POSITIVE_INFINITY) =>
+  scripts.filter((s) => s.startedAt >= from && s.startedAt < to);
+const bytes = (scripts: Script[]) => scripts.reduce((a, s) => a + s.gzip, 0);
 const fileOf = (path: string) => path.replace(/^\//, '');
 
-// Runs in the page: the time of the tap and of the first animation frame that shows the main
-// screen's frame (tabs and entry buttons) and then an article card.
+// Runs in the page, on its own clock: the first animation frame that shows a usable sign-in form,
+// the tap, and the first frames after it that show the main screen's frame (its tabs and entry
+// buttons, in a skeleton or not) and an article card.
 const WATCH = `(() => {
   const w = window;
+  performance.setResourceTimingBufferSize(5000);
   const shown = (el) => el && el.getClientRects().length > 0;
+  const leafTexts = () => {
+    const texts = new Set();
+    for (const e of document.querySelectorAll('#root *')) {
+      if (e.childElementCount === 0 && shown(e)) texts.add(e.textContent);
+    }
+    return texts;
+  };
+  const form = (t) => {
+    const texts = leafTexts();
+    if (texts.has('Bejelentkezés') && texts.has('Email cím')) w.__formAt = t;
+    else requestAnimationFrame(form);
+  };
+  requestAnimationFrame(form);
   window.addEventListener('click', () => {
     if (w.__tapAt !== undefined) return;
     w.__tapAt = performance.now();
     const step = (t) => {
       if (w.__frameAt === undefined) {
-        const tab = [...document.querySelectorAll('[role="tab"]')].find((e) => e.textContent === 'Hírek');
-        const coupons = [...document.querySelectorAll('button, [role="button"]')].find((e) => e.textContent.includes('Kuponok'));
-        if (shown(tab) && shown(coupons)) w.__frameAt = t;
+        const texts = leafTexts();
+        if (texts.has('Hírek') && texts.has('Bejelentések') && texts.has('Kuponok')) w.__frameAt = t;
       }
       if (w.__cardAt === undefined && shown(document.querySelector('[data-testid="article-card"]'))) w.__cardAt = t;
       if (w.__cardAt === undefined) requestAnimationFrame(step);
@@ -146,33 +170,38 @@ async function oneRun(app: ServedApp, kinds: ChunkKinds): Promise<Run> {
     const t0 = Date.now();
     await page.goto(app.url);
     await page.getByRole('button', { name: 'Bejelentkezés' }).waitFor({ state: 'visible' });
+    const usableMs = Date.now() - t0;
     await page.getByLabel('Email cím').fill(resident.email);
-    const usable = Date.now();
-    await log.settle();
     await page.getByLabel('Jelszó', { exact: true }).fill(resident.password);
-    const tap = Date.now();
-    const signIn = log.requested(0, tap);
-    const db = signIn.filter((s) => kinds.database.has(fileOf(s.path)));
+    await log.settle();
+    const formAt = (await page.evaluate('window.__formAt')) as number;
     await page.getByRole('button', { name: 'Bejelentkezés' }).click();
     await page.getByTestId('article-card').first().waitFor({ state: 'visible', timeout: 60000 });
-    const times = (await page.evaluate('[window.__tapAt, window.__frameAt, window.__cardAt]')) as number[];
+    const [tapAt, frameAt, cardAt] = (await page.evaluate(
+      '[window.__tapAt, window.__frameAt, window.__cardAt]',
+    )) as number[];
     await log.settle();
-    const main = log.requested(tap);
-    const shown = Date.now();
-    await page.getByTestId('tile-waste').scrollIntoViewIfNeeded();
+    const shownAt = (await page.evaluate('performance.now()')) as number;
+    await page
+      .getByTestId('tile-waste')
+      .evaluate((el) => el.scrollIntoView({ block: 'center', inline: 'center' }));
     await log.settle();
+    const scripts = await log.scripts();
+    const signIn = between(scripts, 0, tapAt);
+    const db = signIn.filter((s) => kinds.database.has(fileOf(s.path)));
+    const main = between(scripts, tapAt, shownAt);
     const isMap = (s: Script) => kinds.map.has(fileOf(s.path));
     return {
-      usableMs: usable - t0,
-      beforeUsable: bytes(log.requested(0, usable)),
+      usableMs,
+      beforeUsable: bytes(between(scripts, 0, formAt)),
       whileShown: bytes(signIn),
-      databaseBeforeUsable: bytes(db.filter((s) => s.requestedAt < usable)),
-      databaseAfterMs: db.length ? Math.min(...db.map((s) => s.requestedAt)) - usable : null,
-      frameMs: times[1] - times[0],
-      cardMs: times[2] - times[0],
+      databaseBeforeUsable: bytes(db.filter((s) => s.startedAt < formAt)),
+      databaseAfterMs: db.length ? Math.round(Math.min(...db.map((s) => s.startedAt)) - formAt) : null,
+      frameMs: frameAt - tapAt,
+      cardMs: cardAt - tapAt,
       mainAdds: bytes(main),
       mainMapCode: bytes(main.filter(isMap)),
-      mapCodeOnShow: bytes(log.requested(shown).filter(isMap)),
+      mapCodeOnShow: bytes(between(scripts, shownAt).filter(isMap)),
     };
   } finally {
     await context.close();
