@@ -12,7 +12,7 @@ import InputLabel from '@mui/material/InputLabel';
 import OutlinedInput, { type OutlinedInputProps } from '@mui/material/OutlinedInput';
 import Typography from '@mui/material/Typography';
 import { signInWithEmailAndPassword } from 'firebase/auth';
-import { useId } from 'react';
+import { type ComponentType, lazy, Suspense, useId } from 'react';
 import { preloadOverlays } from '../../app/AppHost';
 import { whenIdle, withTimeout } from '../../app/clock';
 import { ScreenState, useScreenState } from '../../app/ScreenState';
@@ -29,6 +29,16 @@ async function mergeProfile(
   await mergeUserProfile(services.db, uid, fields);
 }
 
+// The main screen's frame, shown from the sign-in tap; loaded while the form is up, so that the tap
+// shows it at once (a lazy part would first show its fallback for a moment).
+let LoadedSkeleton: ComponentType | null = null;
+const loadSkeleton = () =>
+  import('../home/MainSkeleton').then((m) => {
+    LoadedSkeleton = m.MainSkeleton;
+    return { default: m.MainSkeleton };
+  });
+const MainSkeleton = lazy(loadSkeleton);
+
 /** How long a start waits for the database to confirm the version stamp (offline it stays queued). */
 const STAMP_WAIT_MS = 3000;
 
@@ -37,6 +47,8 @@ export class _HomeScreenState extends ScreenState {
   password = '';
   _obscurePassword = true;
   _isLoading = true;
+  /** A sign-in is running: the busy look is the main screen's frame. */
+  _signingIn = false;
 
   override initState(): void {
     void this._checkUserLoggedIn();
@@ -59,9 +71,11 @@ export class _HomeScreenState extends ScreenState {
       whenIdle(() => {
         void this.services.dbReady;
         void preloadOverlays();
+        void loadSkeleton();
       });
       return;
     }
+    this._prepareMainScreen();
     await this._stampVersion(uid);
     this.after(500, () => this._openMainScreen());
   }
@@ -98,11 +112,13 @@ export class _HomeScreenState extends ScreenState {
     }
     this.setState(() => {
       this._isLoading = true;
+      this._signingIn = true;
     });
     const { auth, messaging, log, scheduler } = this.services;
     try {
       const cred = await signInWithEmailAndPassword(auth, this.email.trim(), this.password.trim());
       const uid = cred.user.uid;
+      this._prepareMainScreen();
       try {
         const token = await messaging.getToken();
         if (token) {
@@ -122,6 +138,7 @@ export class _HomeScreenState extends ScreenState {
     } catch (e) {
       this.setState(() => {
         this._isLoading = false;
+        this._signingIn = false;
       });
       this._showError(`Hiba történt a bejelentkezés során: ${errorText(e)}`);
     }
@@ -161,6 +178,15 @@ export class _HomeScreenState extends ScreenState {
     );
   }
 
+  /** The main screen's code and first reads start while the sign-in finishes its writes. */
+  private _prepareMainScreen(): void {
+    const { ui, log } = this.services;
+    void ui.nav.preload('MainScreen');
+    import('../home/warmUp')
+      .then((m) => m.warmUpMainScreen(this.services))
+      .catch((e) => log.print(`Hiba a főoldal előkészítésekor: ${errorText(e)}`));
+  }
+
   private _openMainScreen(): void {
     void this.services.ui.nav.pushReplacement(this.services.ui.nav.page('MainScreen'), {
       name: 'MainScreen',
@@ -182,10 +208,18 @@ function Field({ label, ...input }: { label: string } & OutlinedInputProps) {
 export function HomeScreen() {
   const s = useScreenState((services) => new _HomeScreenState(services));
   if (s._isLoading) {
-    return (
+    const spinner = (
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', minHeight: '100vh' }}>
         <CircularProgress aria-label="Betöltés" />
       </Box>
+    );
+    if (!s._signingIn) return spinner;
+    return LoadedSkeleton ? (
+      <LoadedSkeleton />
+    ) : (
+      <Suspense fallback={spinner}>
+        <MainSkeleton />
+      </Suspense>
     );
   }
   return (
