@@ -11,7 +11,8 @@ const config: CapacitorConfig = {
     LocalNotifications: { smallIcon: 'ic_launcher' },
     PushNotifications: { presentationOptions: ['alert', 'badge', 'sound'] },
   },
-  android: { allowMixedContent: true },
+  // No plain-HTTP content inside the https page: the relay and the feeds go through native HTTP.
+  android: { allowMixedContent: false },
 };
 
 export default config;

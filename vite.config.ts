@@ -1,8 +1,32 @@
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { contentSecurityPolicy } from './src/app/contentSecurityPolicy';
+import { readSettings } from './src/app/settings';
+
+/** Puts the Content-Security-Policy of this build's settings into index.html. */
+function securityPolicy(): Plugin {
+  let policy = '';
+  return {
+    name: 'tarvo-content-security-policy',
+    configResolved(config) {
+      const env = { ...loadEnv(config.mode, config.root, 'VITE_'), ...pick(process.env) };
+      policy = contentSecurityPolicy(readSettings(env), config.command === 'serve');
+    },
+    transformIndexHtml: {
+      order: 'pre',
+      handler: (html) => html.replace('%TARVO_CSP%', policy.replace(/&/g, '&amp;').replace(/"/g, '&quot;')),
+    },
+  };
+}
+
+function pick(env: NodeJS.ProcessEnv): Record<string, string> {
+  return Object.fromEntries(
+    Object.entries(env).filter((e): e is [string, string] => e[0].startsWith('VITE_') && e[1] !== undefined),
+  );
+}
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), securityPolicy()],
   cacheDir: '.tarvo/vite',
   server: { host: '127.0.0.1', port: Number(process.env.TARVO_WEB_PORT ?? 5173), strictPort: true },
   preview: { host: '127.0.0.1', port: Number(process.env.TARVO_WEB_PORT ?? 5173), strictPort: true },

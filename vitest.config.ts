@@ -10,8 +10,6 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'unit',
-          // the emulator now and then breaks a listener stream of the Node client; a second run recovers
-          retry: 1,
           environment: 'node',
           include: ['src/**/*.test.ts', 'relay/**/*.test.ts', 'scripts/**/*.test.ts'],
           testTimeout: 60000,
@@ -21,7 +19,6 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'view',
-          retry: 1,
           environment: 'happy-dom',
           include: ['src/**/*.test.tsx'],
           setupFiles: ['test/setupView.ts'],

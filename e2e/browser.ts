@@ -75,3 +75,14 @@ export async function waitForSnack(page: Page, pattern: RegExp): Promise<string>
   );
   return (await handle.jsonValue()) as string;
 }
+
+/** Pulls the home feed down from its top, as a finger would, to refresh it. */
+export async function pullToRefresh(page: Page): Promise<void> {
+  const feed = page.getByTestId('feed-scroll');
+  await feed.evaluate((el) => el.scrollTo(0, 0));
+  const box = (await feed.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + 20);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width / 2, box.y + 320, { steps: 12 });
+  await page.mouse.up();
+}

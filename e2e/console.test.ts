@@ -1,13 +1,12 @@
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_PROJECT } from '../scripts/ports';
-import { DEMO_POLICY_VERSIONS } from '../scripts/seed/feed';
-import { createAccountIfMissing, type SeedValue, writeDoc } from '../scripts/seed/rest';
-import { backendPorts, seedTarget } from '../test/emulator';
-import { demo, launch, newPage, SERVICES_URL, signInAs } from './browser';
+import { writeDoc } from '../scripts/seed/rest';
+import { backendPorts } from '../test/emulator';
+import { demo, launch, newPage, SERVICES_URL, signInAs, snacks } from './browser';
+import { chooseEntry, DOCS, freshAccount, OWNER, openConsole, target } from './consoleHelpers';
 
 const FIXTURES_URL = process.env.TARVO_FIXTURES_URL ?? '';
-const target = seedTarget(DEMO_PROJECT);
 
 let browser: Browser;
 beforeAll(async () => {
@@ -52,23 +51,6 @@ async function followerTokens(category: string): Promise<string[]> {
   return rows.map((row) => row.document?.fields.pushToken?.stringValue ?? '').filter((t) => t !== '');
 }
 
-/** An account of this run with its profile, the demo policies accepted. */
-async function freshAccount(name: string, fields: Record<string, SeedValue>) {
-  const id = `${name}-${Date.now().toString(36)}`;
-  const account = { uid: `e2e-${id}`, email: `${id}@tarvo.test`, password: `${name}-jelszo` };
-  await createAccountIfMissing(target, account);
-  const profile = {
-    ...fields,
-    acceptedUserPolicyVersion: DEMO_POLICY_VERSIONS.user,
-    acceptedPrivacyPolicyVersion: DEMO_POLICY_VERSIONS.privacy,
-  };
-  await writeDoc(target, `users/${account.uid}`, profile);
-  return { ...account, profile };
-}
-
-const DOCS = `http://127.0.0.1:${backendPorts().firestore}/v1/projects/${DEMO_PROJECT}/databases/(default)/documents`;
-const OWNER = { Authorization: 'Bearer owner' };
-
 /** Removes the policies of a version (rules bypassed), so that the demo versions stay in force. */
 async function deletePolicies(version: string) {
   const r = await fetch(`${DOCS}/policies?pageSize=300`, { headers: OWNER });
@@ -77,19 +59,6 @@ async function deletePolicies(version: string) {
   };
   for (const d of documents.filter((x) => x.fields.version?.stringValue === version))
     await fetch(`${DOCS}/policies/${d.name.split('/').pop()}`, { method: 'DELETE', headers: OWNER });
-}
-
-async function openConsole(page: Page) {
-  await page.getByTestId('main-screen').waitFor({ timeout: 30000 });
-  await page.getByRole('button', { name: 'Új', exact: true }).click();
-  const shell = page.locator('[data-route="AdminDashboardScreen"]');
-  await shell.getByText('Üdvözöljük az Admin Panelen!').waitFor({ timeout: 30000 });
-  return shell;
-}
-
-async function chooseEntry(shell: Locator, title: string) {
-  await shell.getByRole('button', { name: 'Menü megnyitása' }).click();
-  await shell.getByRole('navigation', { name: 'Admin menü' }).getByText(title, { exact: true }).click();
 }
 
 describe('administration console in the browser', () => {
@@ -310,9 +279,14 @@ describe('administration console in the browser', () => {
       };
       w.__tarvo.ui.nav.push(w.__console, { name: 'AdminDashboardScreen' });
     });
-    await page.getByTestId('snackbar').getByText('Nincs jogosultságod ehhez az oldalhoz.').waitFor({
-      timeout: 30000,
-    });
+    await page
+      .getByTestId('snackbar')
+      .getByText('Nincs jogosultságod ehhez az oldalhoz.')
+      .waitFor({ timeout: 30000 })
+      .catch(async (e) => {
+        // what the bar had to say instead, so that a failure here tells its story
+        throw new Error(`${e}\nsnack bar messages: ${JSON.stringify(await snacks(page))}`);
+      });
     await page.getByTestId('main-screen').waitFor();
     expect(await page.locator('[data-route="AdminDashboardScreen"]').count()).toBe(0);
     await context.close();

@@ -1,10 +1,11 @@
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_PROJECT } from '../scripts/ports';
 import { DEMO_POLICY_VERSIONS } from '../scripts/seed/feed';
 import { createAccountIfMissing, type SeedValue, writeDoc } from '../scripts/seed/rest';
 import { backendPorts, seedTarget } from '../test/emulator';
 import { demo, launch, newPage, SERVICES_URL, signInAs, waitForSnack } from './browser';
+import { chooseEntry, openConsole } from './consoleHelpers';
 
 const target = seedTarget(DEMO_PROJECT);
 const run = Date.now().toString(36);
@@ -85,19 +86,6 @@ async function openNotifications(page: Page) {
   await page.getByTestId('main-screen').waitFor(T);
   await page.getByRole('button', { name: 'Értesítések', exact: true }).click();
   await page.locator('[data-route="NotificationsScreen"]').waitFor(T);
-}
-
-async function openConsole(page: Page) {
-  await page.getByTestId('main-screen').waitFor(T);
-  await page.getByRole('button', { name: 'Új', exact: true }).click();
-  const shell = page.locator('[data-route="AdminDashboardScreen"]');
-  await shell.getByText('Üdvözöljük az Admin Panelen!').waitFor(T);
-  return shell;
-}
-
-async function chooseEntry(shell: Locator, title: string) {
-  await shell.getByRole('button', { name: 'Menü megnyitása' }).click();
-  await shell.getByRole('navigation', { name: 'Admin menü' }).getByText(title, { exact: true }).click();
 }
 
 describe('console users, statistics and profiling in the browser', () => {

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_PROJECT } from '../scripts/ports';
 import { createAccountIfMissing, createDocIfMissing } from '../scripts/seed/rest';
 import { backendPorts, seedTarget } from '../test/emulator';
-import { acceptPolicies, demo, launch, newPage, signInAs } from './browser';
+import { acceptPolicies, demo, launch, newPage, pullToRefresh, signInAs } from './browser';
 
 const DOCS = `http://127.0.0.1:${backendPorts().firestore}/v1/projects/${DEMO_PROJECT}/databases/(default)/documents`;
 const OWNER = { Authorization: 'Bearer owner', 'Content-Type': 'application/json' };
@@ -103,13 +103,7 @@ describe('home feed in the browser', () => {
     });
     const banner = page.getByText('Új cikk jelent meg, frissítsd az oldalt pöccintéssel!');
     await banner.waitFor({ timeout: 30000 });
-    const feed = page.getByTestId('feed-scroll');
-    await feed.evaluate((el) => el.scrollTo(0, 0));
-    const box = (await feed.boundingBox())!;
-    await page.mouse.move(box.x + box.width / 2, box.y + 20);
-    await page.mouse.down();
-    await page.mouse.move(box.x + box.width / 2, box.y + 320, { steps: 12 });
-    await page.mouse.up();
+    await pullToRefresh(page);
     await banner.waitFor({ state: 'detached', timeout: 30000 });
     expect((await cardIds(page, 'article-card'))[0]).toBe(`e2e-new-${now}`);
 

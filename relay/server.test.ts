@@ -1,5 +1,16 @@
-import { describe, expect, it } from 'vitest';
-import { filePath, startLocalServices, validatePushBody } from './server';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { backendPorts } from '../test/emulator';
+import {
+  describePush,
+  filePath,
+  type LocalServices,
+  type ReceivedPush,
+  startLocalServices,
+  validatePushBody,
+} from './server';
 
 describe('relay body check', () => {
   it.each([
@@ -32,10 +43,11 @@ describe('file paths', () => {
   });
 });
 
-describe('local services', () => {
-  it('keeps each push with its raw bytes and answers 200', async () => {
-    const s2 = await startLocalServices(18949);
-    const base = 'http://127.0.0.1:18949';
+describe('push relay stand-in', () => {
+  it('keeps each push with its raw bytes, tells it to the terminal and answers 200', async () => {
+    const told: ReceivedPush[] = [];
+    const s2 = await startLocalServices(0, { onPush: (p) => told.push(p) });
+    const base = `http://127.0.0.1:${s2.port}`;
     try {
       const json = '{"tokens":["t1","t2"],"title":"Tarvo App","body":"Új cikk: Ősz (Sport)"}';
       const r = await fetch(`${base}/push`, {
@@ -50,6 +62,7 @@ describe('local services', () => {
       expect(got).toHaveLength(1);
       expect(got[0]).toMatchObject({ tokens: ['t1', 't2'], title: 'Tarvo App', raw: json });
       expect(Buffer.from(got[0].rawBase64 as string, 'base64').toString('utf8')).toBe(json);
+      expect(told.map((p) => p.title)).toEqual(['Tarvo App']);
 
       await fetch(`${base}/_test/relay-status`, { method: 'POST', body: '{"status":503}' });
       const refused = await fetch(`${base}/push`, { method: 'POST', body: json });
@@ -59,22 +72,185 @@ describe('local services', () => {
     }
   });
 
-  it('stores a file and serves it back from the returned address', async () => {
-    const s3 = await startLocalServices(18948);
+  it('shows the tokens of a push shortened', () => {
+    const line = describePush({
+      title: 'Tarvo App',
+      body: 'Új üzenet',
+      tokens: ['abcdefghijklmnop', 'short', 'qrstuvwxyz123456'],
+    });
+    expect(line).toContain('"Tarvo App" "Új üzenet" to 3 token(s): abcdefgh…, short, qrstuvwx…');
+    expect(line).not.toContain('ijklmnop');
+  });
+
+  it('answers what it recorded only to requests without an Origin, so no web page reads the tokens', async () => {
+    const s2 = await startLocalServices(0);
+    const base = `http://127.0.0.1:${s2.port}`;
     try {
-      const put = await fetch('http://127.0.0.1:18948/files/report_images/x%201.jpg', {
-        method: 'PUT',
-        headers: { 'Content-Type': 'image/jpeg' },
-        body: new Uint8Array([1, 2, 3]),
+      await fetch(`${base}/push`, {
+        method: 'POST',
+        body: '{"tokens":["secret-token"],"title":"T","body":"B"}',
       });
-      const { url } = (await put.json()) as { url: string };
-      expect(url).toBe('http://127.0.0.1:18948/files/report_images/x%201.jpg');
-      const got = await fetch(url);
-      expect(got.headers.get('content-type')).toBe('image/jpeg');
-      expect([...new Uint8Array(await got.arrayBuffer())]).toEqual([1, 2, 3]);
-      expect((await fetch('http://127.0.0.1:18948/files/..%2Fx')).status).toBe(400);
+      const page = { Origin: 'http://127.0.0.1:5173' };
+      const read = await fetch(`${base}/_test/pushes`, { headers: page });
+      expect(read.status).toBe(403);
+      expect(read.headers.get('access-control-allow-origin')).toBeNull();
+      expect(await read.text()).not.toContain('secret-token');
+      expect((await fetch(`${base}/_test/pushes`, { method: 'DELETE', headers: page })).status).toBe(403);
+      expect((await fetch(`${base}/_test/pushes`, { method: 'OPTIONS', headers: page })).status).toBe(403);
+      expect(
+        (await fetch(`${base}/_test/relay-status`, { method: 'POST', headers: page, body: '{"status":500}' }))
+          .status,
+      ).toBe(403);
+      // the app's own request to the relay keeps working from a page
+      const sent = await fetch(`${base}/push`, {
+        method: 'POST',
+        headers: page,
+        body: '{"tokens":["a"],"title":"T","body":"B"}',
+      });
+      expect(sent.status).toBe(200);
+      expect((await (await fetch(`${base}/_test/pushes`)).json()) as unknown[]).toHaveLength(2);
     } finally {
-      await s3.close();
+      await s2.close();
     }
+  });
+});
+
+// The file service against the emulators of the test backend: accounts and documents of its own.
+describe('file service', () => {
+  const PROJECT = 'relay-files';
+  const ports = backendPorts();
+  let files: LocalServices;
+  let base: string;
+  const accounts: Record<string, { uid: string; idToken: string }> = {};
+
+  async function account(name: string) {
+    const r = await fetch(
+      `http://127.0.0.1:${ports.auth}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=local`,
+      {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({
+          email: `${name}-${Date.now().toString(36)}@teszt.tarvo`,
+          password: 'jelszo123',
+          returnSecureToken: true,
+        }),
+      },
+    );
+    const { localId, idToken } = (await r.json()) as { localId: string; idToken: string };
+    return { uid: localId, idToken };
+  }
+  async function profile(uid: string, role: number) {
+    await fetch(
+      `http://127.0.0.1:${ports.firestore}/v1/projects/${PROJECT}/databases/(default)/documents/users/${uid}`,
+      {
+        method: 'PATCH',
+        headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
+        body: JSON.stringify({ fields: { role: { integerValue: String(role) } } }),
+      },
+    );
+  }
+  function put(
+    path: string,
+    who: string | null,
+    type = 'image/jpeg',
+    body: BodyInit = new Uint8Array([1, 2, 3]),
+  ) {
+    const headers: Record<string, string> = { 'Content-Type': type, 'X-Tarvo-Project': PROJECT };
+    if (who) headers.Authorization = `Bearer ${accounts[who]?.idToken ?? who}`;
+    return fetch(`${base}/files/${path}`, { method: 'PUT', headers, body });
+  }
+
+  beforeAll(async () => {
+    files = await startLocalServices(0, {
+      emulators: { firestorePort: ports.firestore, authPort: ports.auth },
+    });
+    base = `http://127.0.0.1:${files.port}`;
+    for (const name of ['provider', 'other', 'admin']) accounts[name] = await account(name);
+    await profile(accounts.admin.uid, 1);
+    await profile(accounts.other.uid, 0);
+  });
+  afterAll(() => files.close());
+
+  it('stores a picture in its owner’s folder and serves it back as a picture only', async () => {
+    const path = `service_providers/${accounts.provider.uid}/profile_image.jpg`;
+    const r = await put(path, 'provider');
+    expect(r.status).toBe(200);
+    const { url } = (await r.json()) as { url: string };
+    expect(url).toBe(`${base}/files/${path}`);
+    const got = await fetch(url);
+    expect(got.headers.get('content-type')).toBe('image/jpeg');
+    expect(got.headers.get('x-content-type-options')).toBe('nosniff');
+    expect([...new Uint8Array(await got.arrayBuffer())]).toEqual([1, 2, 3]);
+  });
+
+  it.each([
+    ['without a token', () => `service_providers/${accounts.provider.uid}/a.jpg`, null, 'image/jpeg', 403],
+    [
+      'with a forged token',
+      () => `service_providers/${accounts.provider.uid}/a.jpg`,
+      'e30.e30.',
+      'image/jpeg',
+      401,
+    ],
+    [
+      'into another provider’s folder',
+      () => `service_providers/${accounts.provider.uid}/a.jpg`,
+      'other',
+      'image/jpeg',
+      403,
+    ],
+    [
+      'an HTML page into one’s own folder',
+      () => `service_providers/${accounts.other.uid}/a.jpg`,
+      'other',
+      'text/html',
+      403,
+    ],
+    ['an article picture by a resident', () => 'articles/1.jpg', 'other', 'image/jpeg', 403],
+    ['an article picture by an administrator', () => 'articles/2.jpg', 'admin', 'image/png', 200],
+    [
+      'an advertisement picture by an administrator',
+      () => 'advertisements/a.webp',
+      'admin',
+      'image/webp',
+      200,
+    ],
+  ])('an upload %s', async (_, path, who, type, status) => {
+    expect((await put(path(), who, type)).status).toBe(status);
+  });
+
+  it('refuses a picture over 10 MB', async () => {
+    const big = new Uint8Array(10 * 1024 * 1024 + 1);
+    expect(
+      (await put(`service_providers/${accounts.other.uid}/big.jpg`, 'other', 'image/jpeg', big)).status,
+    ).toBe(403);
+  });
+
+  it('never serves what is not a picture, whatever the rules let in', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tarvo-rules-'));
+    const open = join(dir, 'storage.rules');
+    writeFileSync(
+      open,
+      "rules_version = '2';\nservice firebase.storage { match /b/{b}/o/{p=**} { allow read, write; } }",
+    );
+    const loose = await startLocalServices(0, { storageRulesFile: open });
+    try {
+      const at = `http://127.0.0.1:${loose.port}/files/page.html`;
+      const r = await fetch(at, {
+        method: 'PUT',
+        headers: { 'Content-Type': 'text/html' },
+        body: '<script>1</script>',
+      });
+      expect(r.status).toBe(200);
+      const got = await fetch(at);
+      expect(got.status).toBe(415);
+      expect(await got.text()).not.toContain('<script>');
+    } finally {
+      await loose.close();
+    }
+  });
+
+  it('refuses bad paths', async () => {
+    expect((await fetch(`${base}/files/..%2Fx`)).status).toBe(400);
   });
 });

@@ -1,10 +1,16 @@
 // Local services of the development backend, on one port (5000 by default):
 //   POST /push          stand-in for the push relay: checks the body, answers 200, keeps what it got
-//   PUT  /files/<path>  file storage behind the storage port; GET /files/<path> serves it back
-//   /_test/…            what the tests read and set (received pushes, the relay's next answers)
+//   PUT  /files/<path>  file storage behind the storage port, a stand-in for Cloud Storage: the caller's
+//                       ID token is checked and storage.rules decide; GET /files/<path> serves it back
+//   /_test/…            what the tests read and set (received pushes, the relay's next answers); only
+//                       for requests without an Origin header, so no web page can read the tokens
 // The real relay has no authentication either; this one only listens on the loopback address.
 
+import { readFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { emulatorDocuments, type StorageCaller, StorageRules } from './storageRules';
 
 export interface ReceivedPush {
   tokens: string[];
@@ -23,7 +29,8 @@ export interface LocalServices {
   close(): Promise<void>;
 }
 
-const MAX_FILE = 10 * 1024 * 1024;
+/** Larger uploads are not read at all; storage.rules set the real limit. */
+const MAX_FILE = 32 * 1024 * 1024;
 const MAX_TOTAL = 256 * 1024 * 1024;
 const MAX_PUSH_BODY = 1024 * 1024;
 
@@ -44,6 +51,14 @@ export function validatePushBody(raw: string): { tokens: string[]; title: string
     return 'tokens must be a list of texts';
   if (typeof o.title !== 'string' || typeof o.body !== 'string') return 'title and body must be texts';
   return { tokens: o.tokens as string[], title: o.title, body: o.body };
+}
+
+/** One line for the terminal: title, text, the number of tokens and each token's first 8 characters. */
+export function describePush(p: Pick<ReceivedPush, 'title' | 'body' | 'tokens'>): string {
+  const tokens = p.tokens.map((t) => (t.length > 8 ? `${t.slice(0, 8)}…` : t)).join(', ');
+  return `push received: ${JSON.stringify(p.title)} ${JSON.stringify(p.body)} to ${p.tokens.length} token(s)${
+    tokens ? `: ${tokens}` : ''
+  }`;
 }
 
 /** Splits a request path below /files/ into safe segments, or null. */
@@ -87,19 +102,81 @@ function send(res: ServerResponse, status: number, body: unknown, type = 'applic
   res.end(typeof body === 'string' || Buffer.isBuffer(body) ? body : JSON.stringify(body));
 }
 
-export function startLocalServices(port: number, host = '127.0.0.1'): Promise<LocalServices> {
+/** The types the file service serves back; anything else is never sent to a browser. */
+const SERVED_TYPES = ['image/jpeg', 'image/png', 'image/webp'];
+
+export const STORAGE_RULES_FILE = join(dirname(fileURLToPath(import.meta.url)), '..', 'storage.rules');
+
+export interface LocalServiceOptions {
+  host?: string;
+  /** The emulators the file service checks callers against and reads documents from. */
+  emulators?: { firestorePort: number; authPort: number; host?: string };
+  /** The project whose documents storage.rules read, unless the request names one (X-Tarvo-Project). */
+  projectId?: string;
+  storageRulesFile?: string;
+  /** Called with every push the relay stand-in accepts. */
+  onPush?: (push: ReceivedPush) => void;
+}
+
+/** The caller of an ID token, checked with the Auth emulator; null for a missing or refused token. */
+async function tokenCaller(authBase: string, idToken: string): Promise<StorageCaller | null> {
+  const r = await fetch(`${authBase}/identitytoolkit.googleapis.com/v1/accounts:lookup?key=local`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ idToken }),
+  });
+  if (!r.ok) return null;
+  const uid = ((await r.json()) as { users?: Array<{ localId?: string }> }).users?.[0]?.localId;
+  if (!uid) return null;
+  const claims = JSON.parse(Buffer.from(idToken.split('.')[1] ?? '', 'base64url').toString('utf8')) as Record<
+    string,
+    unknown
+  >;
+  return { uid, token: claims };
+}
+
+export function startLocalServices(port: number, opts: LocalServiceOptions = {}): Promise<LocalServices> {
+  const host = opts.host ?? '127.0.0.1';
   const pushes: ReceivedPush[] = [];
-  const files = new Map<string, { type: string; data: Buffer }>();
+  const files = new Map<string, { type: string; data: Buffer; updated: Date }>();
   let totalBytes = 0;
   const nextStatuses: number[] = [];
+  let actualPort = port;
+  const emulators = opts.emulators;
+  const emulatorHost = emulators?.host ?? '127.0.0.1';
+
+  /** The rules as the file now says (read at each request, so an edit applies at once). */
+  const storageRules = (projectId: string) =>
+    new StorageRules(
+      readFileSync(opts.storageRulesFile ?? STORAGE_RULES_FILE, 'utf8'),
+      emulators
+        ? emulatorDocuments({ host: emulatorHost, port: emulators.firestorePort }, projectId)
+        : {
+            getDocument: () => Promise.reject(new Error('no Firestore emulator configured')),
+          },
+    );
+
+  /** undefined: a token that the Auth emulator refuses. */
+  const caller = async (req: IncomingMessage): Promise<StorageCaller | null | undefined> => {
+    const header = req.headers.authorization;
+    if (!header) return null;
+    const m = /^Bearer (\S+)$/.exec(header);
+    if (!m || !emulators) return undefined;
+    return (await tokenCaller(`http://${emulatorHost}:${emulators.authPort}`, m[1])) ?? undefined;
+  };
 
   const server: Server = createServer(async (req, res) => {
-    res.setHeader('Access-Control-Allow-Origin', '*');
-    res.setHeader('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE, OPTIONS');
-    res.setHeader('Access-Control-Allow-Headers', 'Content-Type');
+    const url = new URL(req.url ?? '/', `http://${host}:${actualPort}`);
+    const path = url.pathname;
+    if (path.startsWith('/_test/')) {
+      // what the relay received is for the tests and the terminal, never for a page in a browser
+      if (req.headers.origin !== undefined) return send(res, 403, { error: 'not for browsers' });
+    } else {
+      res.setHeader('Access-Control-Allow-Origin', '*');
+      res.setHeader('Access-Control-Allow-Methods', 'GET, POST, PUT, OPTIONS');
+      res.setHeader('Access-Control-Allow-Headers', 'Content-Type, Authorization, X-Tarvo-Project');
+    }
     try {
-      const url = new URL(req.url ?? '/', `http://${host}:${port}`);
-      const path = url.pathname;
       if (req.method === 'OPTIONS') return send(res, 204, '');
 
       if (path === '/push' && req.method === 'POST') {
@@ -108,13 +185,15 @@ export function startLocalServices(port: number, host = '127.0.0.1'): Promise<Lo
         const raw = buf.toString('utf8');
         const checked = validatePushBody(raw);
         if (typeof checked === 'string') return send(res, 400, { error: checked });
-        pushes.push({
+        const push: ReceivedPush = {
           ...checked,
           raw,
           rawBase64: buf.toString('base64'),
           headers: req.headers,
           receivedAt: new Date().toISOString(),
-        });
+        };
+        pushes.push(push);
+        opts.onPush?.(push);
         const status = nextStatuses.shift() ?? 200;
         return send(res, status, status === 200 ? { success: true } : { error: 'refused' });
       }
@@ -122,23 +201,41 @@ export function startLocalServices(port: number, host = '127.0.0.1'): Promise<Lo
       if (path.startsWith('/files/')) {
         const key = filePath(path);
         if (!key) return send(res, 400, { error: 'bad path' });
+        const projectHeader = req.headers['x-tarvo-project'];
+        const projectId =
+          typeof projectHeader === 'string' ? projectHeader : (opts.projectId ?? 'demo-tarvo');
+        const who = await caller(req);
+        if (who === undefined) return send(res, 401, { error: 'invalid ID token' });
+        const old = files.get(key);
+        const existing = old ? { size: old.data.length, contentType: old.type, updated: old.updated } : null;
+        const rules = storageRules(projectId);
+        const base = { bucket: `${projectId}.appspot.com`, name: key, auth: who, existing, time: new Date() };
         if (req.method === 'PUT' || req.method === 'POST') {
           const buf = await readBody(req, MAX_FILE);
           if (!buf) return send(res, 413, { error: 'file too large' });
-          const old = files.get(key);
+          const type = String(req.headers['content-type'] ?? 'application/octet-stream')
+            .split(';')[0]
+            .trim()
+            .toLowerCase();
+          const allowed = await rules.allows({
+            ...base,
+            method: old ? 'update' : 'create',
+            incoming: { size: buf.length, contentType: type },
+          });
+          if (!allowed) return send(res, 403, { error: 'refused by storage.rules' });
           if (totalBytes - (old?.data.length ?? 0) + buf.length > MAX_TOTAL)
             return send(res, 507, { error: 'full' });
           totalBytes += buf.length - (old?.data.length ?? 0);
-          files.set(key, {
-            type: String(req.headers['content-type'] ?? 'application/octet-stream'),
-            data: buf,
-          });
+          files.set(key, { type, data: buf, updated: new Date() });
           const encoded = key.split('/').map(encodeURIComponent).join('/');
-          return send(res, 200, { url: `http://${host}:${port}/files/${encoded}` });
+          return send(res, 200, { url: `http://${host}:${actualPort}/files/${encoded}` });
         }
         if (req.method === 'GET') {
+          if (!(await rules.allows({ ...base, method: 'get', incoming: null })))
+            return send(res, 403, { error: 'refused by storage.rules' });
           const f = files.get(key);
           if (!f) return send(res, 404, { error: 'not found' });
+          if (!SERVED_TYPES.includes(f.type)) return send(res, 415, { error: 'not a picture' });
           res.writeHead(200, { 'Content-Type': f.type, 'X-Content-Type-Options': 'nosniff' });
           return res.end(f.data);
         }
@@ -167,8 +264,9 @@ export function startLocalServices(port: number, host = '127.0.0.1'): Promise<Lo
     server.once('error', reject);
     server.listen(port, host, () => {
       const address = server.address();
+      if (typeof address === 'object' && address) actualPort = address.port;
       resolve({
-        port: typeof address === 'object' && address ? address.port : port,
+        port: actualPort,
         pushes,
         close: () =>
           new Promise<void>((r) => {

@@ -7,7 +7,7 @@ import { createServer } from 'node:net';
 import { homedir, tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { type LocalServices, startLocalServices } from '../relay/server';
+import { type LocalServices, type ReceivedPush, startLocalServices } from '../relay/server';
 import { DEFAULT_PORTS, DEMO_PROJECT, type Ports } from './ports';
 
 export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -169,6 +169,7 @@ export interface BackendOptions {
   projectId?: string;
   rulesFile?: string;
   echo?: boolean;
+  onPush?: (push: ReceivedPush) => void;
 }
 
 export async function startBackend(opts: BackendOptions = {}): Promise<Backend> {
@@ -238,7 +239,11 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
     );
     children.push(auth);
 
-    services = await startLocalServices(ports.services);
+    services = await startLocalServices(ports.services, {
+      emulators: { firestorePort: ports.firestore, authPort: ports.auth },
+      projectId,
+      onPush: opts.onPush,
+    });
     await Promise.all([
       waitFor(`http://127.0.0.1:${ports.firestore}/`, 'The Firestore emulator', firestore, 90000, fsLog),
       waitFor(`http://127.0.0.1:${ports.auth}/`, 'The Auth emulator', auth, 90000, authLog),

@@ -3,6 +3,7 @@
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { createServer } from 'vite';
+import { describePush } from '../relay/server';
 import { BackendError, checkPortsFree, ROOT, startBackend } from './backend';
 import { appEnv, DEFAULT_PORTS, DEMO_PROJECT } from './ports';
 import { demoAccounts } from './seed/accounts';
@@ -33,7 +34,11 @@ async function main() {
   writeFileSync(LOCK, String(process.pid));
 
   console.log('Starting the Firestore and Auth emulators and the local services…');
-  const backend = await startBackend({ ports, projectId: DEMO_PROJECT });
+  const backend = await startBackend({
+    ports,
+    projectId: DEMO_PROJECT,
+    onPush: (p) => console.log(describePush(p)),
+  });
   let vite: Awaited<ReturnType<typeof createServer>> | null = null;
   let stopping = false;
   const stop = async (code: number) => {

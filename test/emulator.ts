@@ -2,6 +2,7 @@
 
 import { deleteApp, initializeApp } from 'firebase/app';
 import { createUserWithEmailAndPassword, signInWithEmailAndPassword, signOut } from 'firebase/auth';
+import type { Firestore } from 'firebase/firestore';
 import { appEnv, DEMO_PROJECT, type Ports, testPorts } from '../scripts/ports';
 import { createUi } from '../src/app/createServices';
 import type { Services } from '../src/app/services';
@@ -51,6 +52,23 @@ export interface TestServices extends Services {
 let appCount = 0;
 
 /**
+ * The emulator now and then writes two listen responses into each other on one gRPC stream; the Node
+ * client then reads a garbage length ("RESOURCE_EXHAUSTED: Received message larger than max") and, as
+ * after a real quota error, waits 30 to 90 s before it listens again. A test client listens again at
+ * once, resuming its targets where they were.
+ */
+function listenAgainAtOnce(db: Firestore) {
+  // the SDK's own test hook on its internal queue; not in the public typings
+  const queue = (db as unknown as { _queue?: { skipDelaysForTimerId?: (id: string) => void } })._queue;
+  if (typeof queue?.skipDelaysForTimerId !== 'function') {
+    throw new Error(
+      'This Firestore SDK has no skipDelaysForTimerId: see listenAgainAtOnce in test/emulator.ts',
+    );
+  }
+  queue.skipDelaysForTimerId('listen_stream_connection_backoff');
+}
+
+/**
  * A client of the emulators for one project. Every test file uses a project of its own
  * (the Auth emulator has one account list for all of them, so use `uniqueEmail`).
  */
@@ -58,6 +76,7 @@ export function makeTestServices(projectId: string, opts: { clock?: FakeClock } 
   const settings = testSettings(projectId);
   const app = initializeApp(settings.firebase, `test-${++appCount}-${Date.now()}`);
   const cloud = { ...connectAuth(app, settings, false), db: connectFirestore(app, settings) };
+  listenAgainAtOnce(cloud.db);
   const clock = opts.clock ?? new FakeClock();
   const log = createDebugLog(() => {});
   return {
@@ -70,7 +89,10 @@ export function makeTestServices(projectId: string, opts: { clock?: FakeClock } 
     random: () => 0.5,
     scheduler: new ManualScheduler(clock),
     log,
-    storage: createLocalFileStorage(settings.fileServiceUrl),
+    storage: createLocalFileStorage(settings.fileServiceUrl, {
+      idToken: async () => (await cloud.auth.currentUser?.getIdToken()) ?? null,
+      projectId,
+    }),
     messaging: new FakeMessaging(),
     localNotifications: createWebLocalNotifications(),
     geolocation: new FakeGeolocation(),

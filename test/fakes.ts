@@ -50,18 +50,26 @@ export class ManualScheduler implements Scheduler {
   /** Moves the clock by `ms`, firing every timer that falls due, in order; awaits work they start. */
   async advance(ms: number): Promise<void> {
     const end = this.clock.now().getTime() + ms;
-    for (;;) {
-      this.timers.sort((a, b) => a.due - b.due || a.id - b.id);
-      const next = this.timers[0];
-      if (!next || next.due > end) break;
-      this.clock.move(next.due - this.clock.now().getTime());
-      if (next.period) next.due += next.period;
-      else this.timers.shift();
-      next.fn();
-      await flush();
-    }
+    while (this.fireNext(end)) await flush();
     this.clock.move(end - this.clock.now().getTime());
     await flush();
+  }
+  /** Like `advance`, without waiting for promises between timers: hours of timers in milliseconds. */
+  advanceSync(ms: number): void {
+    const end = this.clock.now().getTime() + ms;
+    while (this.fireNext(end));
+    this.clock.move(end - this.clock.now().getTime());
+  }
+  /** Fires the first timer due by `end`; false when there is none. */
+  private fireNext(end: number): boolean {
+    this.timers.sort((a, b) => a.due - b.due || a.id - b.id);
+    const next = this.timers[0];
+    if (!next || next.due > end) return false;
+    this.clock.move(next.due - this.clock.now().getTime());
+    if (next.period) next.due += next.period;
+    else this.timers.shift();
+    next.fn();
+    return true;
   }
   private add(ms: number, period: number | null, fn: () => void): TimerHandle {
     const t: Timer = { id: this.nextId++, due: this.clock.now().getTime() + ms, period, fn };

@@ -3,6 +3,7 @@
 import { demoAccounts } from './accounts';
 import { adDocuments } from './ads';
 import { baseDocuments } from './base';
+import { busDocuments } from './bus';
 import { chatDocuments } from './chat';
 import { couponDocuments } from './coupons';
 import { doctorDocuments, shopDocuments, tobaccoShopDocuments } from './directory';
@@ -28,6 +29,7 @@ function allDocuments(accounts = demoAccounts()): Array<[string, Record<string, 
     ...doctorDocuments(),
     ...shopDocuments(),
     ...tobaccoShopDocuments(),
+    ...busDocuments(),
   ];
 }
 

@@ -10,11 +10,13 @@ export function BackAppBar({
   title,
   children,
   centred,
+  bold,
   actions,
 }: {
   title: string;
   children?: ReactNode;
   centred?: boolean;
+  bold?: boolean;
   actions?: ReactNode;
 }) {
   const { ui } = useServices();
@@ -26,7 +28,10 @@ export function BackAppBar({
         </IconButton>
         <Typography
           variant="h6"
-          sx={centred ? { flex: 1, textAlign: 'center', mr: 5 } : actions ? { flex: 1 } : undefined}
+          sx={{
+            ...(centred ? { flex: 1, textAlign: 'center', mr: 5 } : actions ? { flex: 1 } : {}),
+            ...(bold ? { fontWeight: 700 } : {}),
+          }}
         >
           {title}
         </Typography>

@@ -53,7 +53,10 @@ export function createAppServices(opts: {
   const cloud = app ? connectAuth(app, settings) : null;
   const storage: FileStorage =
     settings.useEmulators && settings.fileServiceUrl
-      ? createLocalFileStorage(settings.fileServiceUrl)
+      ? createLocalFileStorage(settings.fileServiceUrl, {
+          idToken: async () => (await cloud?.auth.currentUser?.getIdToken()) ?? null,
+          projectId: settings.firebase.projectId,
+        })
       : app
         ? createCloudFileStorage(app)
         : { upload: () => Promise.reject(new Error('A tárhely nem érhető el')) };

@@ -42,6 +42,19 @@ describe('navigator', () => {
     expect(names(nav)).toEqual(['signin', 'y']);
   });
 
+  it('popPage closes its own page only while it is on top; with null, the top page', () => {
+    const nav = new Navigator();
+    nav.push(null, { name: 'main' });
+    nav.push(null, { name: 'console' });
+    const consoleId = nav.top!.id;
+    nav.push(null, { name: 'dialog page' });
+    expect(nav.popPage(consoleId)).toBe(false);
+    expect(names(nav)).toEqual(['main', 'console', 'dialog page']);
+    expect(nav.popPage(null)).toBe(true);
+    expect(nav.popPage(consoleId)).toBe(true);
+    expect(names(nav)).toEqual(['main']);
+  });
+
   it('opens a page of its registry by name, with its properties, under that name', () => {
     const nav = new Navigator({ FullScreenMap: PointMap, ChatScreen: Chat } as unknown as PageRegistry);
     void nav.open('ChatScreen');

@@ -78,6 +78,12 @@ export class Navigator {
     return true;
   }
 
+  /** Closes the page `id` when it is the top one (with null, the top page); false when it did not. */
+  popPage(id: number | null, value?: unknown): boolean {
+    if (id !== null && this.top?.id !== id) return false;
+    return this.pop(value);
+  }
+
   canPop(): boolean {
     return this.entries.length > 1;
   }

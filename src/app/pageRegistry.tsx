@@ -60,6 +60,12 @@ export const appPages: PageRegistry = {
   ContentSubmissionScreen: lazy(() =>
     import('../screens/publishing/ContentSubmissionScreen').then((m) => m.ContentSubmissionScreen),
   ),
+  UsersArticleSubmissionScreen: lazy(() =>
+    import('../screens/publishing/UsersArticleSubmissionScreen').then((m) => m.UsersArticleSubmissionScreen),
+  ),
+  ReportSubmissionScreen: lazy(() =>
+    import('../screens/publishing/ReportSubmissionScreen').then((m) => m.ReportSubmissionScreen),
+  ),
   ArticleCreationScreen: lazy(() =>
     import('../screens/publishing/ArticleCreationScreen').then((m) => m.ArticleCreationScreen),
   ),
@@ -81,6 +87,9 @@ export const appPages: PageRegistry = {
   TobaccoShopsMapPage: lazy(() =>
     import('../screens/directory/TobaccoShopsMapPage').then((m) => m.TobaccoShopsMapPage),
   ),
+  ParkingMapPage: lazy(() =>
+    import('../screens/directory/parking/ParkingMapPage').then((m) => m.ParkingMapPage),
+  ),
   HivatalPage: lazy(() => import('../screens/directory/HivatalPage').then((m) => m.HivatalPage)),
   MovieScheduleScreen: lazy(() =>
     import('../screens/directory/MovieScheduleScreen').then((m) => m.MovieScheduleScreen),
@@ -91,4 +100,11 @@ export const appPages: PageRegistry = {
   ),
   PostSearchPage: lazy(() => import('../screens/search/PostSearch').then((m) => m.PostSearchPage)),
   FullScreenMap: lazy(() => import('../screens/post/FullScreenMap').then((m) => m.FullScreenMap)),
+  MenetrendekPage: lazy(() =>
+    import('../screens/directory/bus/MenetrendekPage').then((m) => m.MenetrendekPage),
+  ),
+  AdminMenetrendekPage: lazy(() =>
+    import('../screens/admin/bus/AdminMenetrendekPage').then((m) => m.AdminMenetrendekPage),
+  ),
+  RouteEditorPage: lazy(() => import('../screens/admin/bus/RouteEditorPage').then((m) => m.RouteEditorPage)),
 };

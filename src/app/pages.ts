@@ -14,6 +14,8 @@ export interface PageProps {
   ProfileScreen: undefined;
   MapSelectionScreen: { initialLocation: LatLng };
   ContentSubmissionScreen: undefined;
+  UsersArticleSubmissionScreen: undefined;
+  ReportSubmissionScreen: undefined;
   ArticleCreationScreen: undefined;
   PushNotificationScreen: undefined;
   /** `startAt`: the title of the console entry to show first. */
@@ -24,12 +26,16 @@ export interface PageProps {
   ShopListPage: undefined;
   DoctorsListPage: undefined;
   TobaccoShopsMapPage: undefined;
+  ParkingMapPage: undefined;
   HivatalPage: undefined;
   MovieScheduleScreen: undefined;
   ChatScreen: undefined;
   NotificationsScreen: undefined;
   PostSearchPage: undefined;
   FullScreenMap: { latitude: number; longitude: number };
+  MenetrendekPage: undefined;
+  AdminMenetrendekPage: undefined;
+  RouteEditorPage: { busId: string; route: readonly LatLng[]; stops: readonly LatLng[] };
 }
 
 export type PageName = keyof PageProps;

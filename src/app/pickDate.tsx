@@ -1,12 +1,30 @@
-// A calendar in a dialog: resolves with the picked day, or nothing when cancelled.
+// A calendar or a clock in a dialog, in Hungarian: each resolves with the picked value, or nothing
+// when cancelled.
 
-import { DialogContent } from '@mui/material';
+import { Button, DialogActions, DialogContent, DialogTitle } from '@mui/material';
 import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { huHU } from '@mui/x-date-pickers/locales';
+import { MultiSectionDigitalClock } from '@mui/x-date-pickers/MultiSectionDigitalClock';
 import { StaticDatePicker } from '@mui/x-date-pickers/StaticDatePicker';
+import { format } from 'date-fns';
 import { hu } from 'date-fns/locale';
-import type { Overlays } from './overlays';
+import { type ReactNode, useState } from 'react';
+import type { Close, Overlays } from './overlays';
+
+function Hungarian({ children }: { children: ReactNode }) {
+  return (
+    <DialogContent sx={{ p: 0 }}>
+      <LocalizationProvider
+        dateAdapter={AdapterDateFns}
+        adapterLocale={hu}
+        localeText={huHU.components.MuiLocalizationProvider.defaultProps.localeText}
+      >
+        {children}
+      </LocalizationProvider>
+    </DialogContent>
+  );
+}
 
 export function pickDate(
   overlays: Overlays,
@@ -15,22 +33,50 @@ export function pickDate(
   latest: Date,
 ): Promise<Date | undefined> {
   return overlays.showDialog<Date>((close) => (
-    <DialogContent sx={{ p: 0 }}>
-      <LocalizationProvider
-        dateAdapter={AdapterDateFns}
-        adapterLocale={hu}
-        localeText={huHU.components.MuiLocalizationProvider.defaultProps.localeText}
-      >
-        <StaticDatePicker
-          defaultValue={initial}
-          referenceDate={initial}
-          minDate={earliest}
-          maxDate={latest}
-          onAccept={(d) => close(d ?? undefined)}
-          onClose={() => close()}
-          slotProps={{ actionBar: { actions: ['cancel', 'accept'] } }}
-        />
-      </LocalizationProvider>
-    </DialogContent>
+    <Hungarian>
+      <StaticDatePicker
+        defaultValue={initial}
+        referenceDate={initial}
+        minDate={earliest}
+        maxDate={latest}
+        onAccept={(d) => close(d ?? undefined)}
+        onClose={() => close()}
+        slotProps={{ actionBar: { actions: ['cancel', 'accept'] } }}
+      />
+    </Hungarian>
   ));
+}
+
+export interface TimeOfDay {
+  hour: number;
+  minute: number;
+}
+
+/** A 24-hour clock with a column of hours and one of minutes, starting at `initial`'s time of day. */
+export function pickTime(overlays: Overlays, initial: Date): Promise<TimeOfDay | undefined> {
+  return overlays.showDialog<TimeOfDay>((close) => <TimeDialog initial={initial} close={close} />);
+}
+
+function TimeDialog({ initial, close }: { initial: Date; close: Close<TimeOfDay> }) {
+  const [value, setValue] = useState(initial);
+  return (
+    <>
+      <DialogTitle>{`Idő kiválasztása: ${format(value, 'HH:mm')}`}</DialogTitle>
+      <Hungarian>
+        <MultiSectionDigitalClock
+          ampm={false}
+          value={value}
+          views={['hours', 'minutes']}
+          timeSteps={{ minutes: 1 }}
+          onChange={(d) => {
+            if (d) setValue(d);
+          }}
+        />
+      </Hungarian>
+      <DialogActions>
+        <Button onClick={() => close()}>Mégse</Button>
+        <Button onClick={() => close({ hour: value.getHours(), minute: value.getMinutes() })}>OK</Button>
+      </DialogActions>
+    </>
+  );
 }

@@ -21,3 +21,10 @@ export function formatDouble(n: number): string {
 export function parseWholeNumber(text: string): number | null {
   return /^[+-]?\d+$/.test(text) ? Number(text) : null;
 }
+
+/** Strict decimal parsing with a point ("250.5", "-0.5", "1e3"); a comma, blanks or junk give null. */
+export function parseDecimal(text: string): number | null {
+  if (!/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(text)) return null;
+  const n = Number(text);
+  return Number.isFinite(n) ? n : null;
+}

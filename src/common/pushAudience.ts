@@ -2,7 +2,8 @@
 // place the tokens are kept in can change in one file.
 
 import { collection, type Firestore, getDocs, query, where } from 'firebase/firestore';
-import { collectTokens } from './pushRelay';
+import type { Services } from '../app/services';
+import { collectTokens, PUSH_TITLE, type RelayOutcome, sendPush } from './pushRelay';
 import { USERS } from './userProfile';
 
 /** The tokens of the users whose subscription list holds the category (or business name). */
@@ -15,4 +16,10 @@ export async function categoryFollowerTokens(db: Firestore, category: string): P
 export async function allUserTokens(db: Firestore): Promise<string[]> {
   const snap = await getDocs(collection(db, USERS));
   return collectTokens(snap.docs.map((d) => d.data()));
+}
+
+/** One push to every user with a device token; a failed read of the users throws. */
+export async function pushToEveryUser(services: Services, body: string): Promise<RelayOutcome> {
+  await services.dbReady;
+  return sendPush(services, await allUserTokens(services.db), PUSH_TITLE, body);
 }

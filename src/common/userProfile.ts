@@ -1,5 +1,6 @@
 // The `users/{uid}` profile document and the roles.
 
+import type { User } from 'firebase/auth';
 import { doc, type Firestore, getDoc, setDoc } from 'firebase/firestore';
 import { type DocumentData, readNumber, readString, readStringList } from './document';
 
@@ -46,6 +47,18 @@ export function readPushToken(profile: DocumentData | undefined): string | null 
 
 export function readBusinessName<D extends string | null>(profile: DocumentData | undefined, fallback: D) {
   return readString(profile, 'businessName', fallback);
+}
+
+/**
+ * The name a comment or a chat message is signed with: the profile's `name`, else the account's display
+ * name, else "Névtelen". The access rules derive the same from the profile and the ID token.
+ */
+export async function ownDisplayName(profile: DocumentData | undefined, user: User): Promise<string> {
+  if (typeof profile?.name === 'string') return profile.name;
+  if (!user.displayName) return 'Névtelen';
+  // a display name set since the token was issued reaches the rules only with a fresh token
+  if ((await user.getIdTokenResult()).claims.name !== user.displayName) await user.getIdToken(true);
+  return user.displayName;
 }
 
 export function userDoc(db: Firestore, uid: string) {

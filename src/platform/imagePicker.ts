@@ -21,6 +21,37 @@ export interface ImagePicker {
   pickImage(options: PickOptions): Promise<PickedImage | null>;
 }
 
+/**
+ * The picked file scaled down to the asked size and encoded as JPEG at the asked quality, as the
+ * phone's camera plugin does; the file as it is when nothing is asked or the browser cannot draw it.
+ */
+async function withinLimits(file: File, o: PickOptions): Promise<PickedImage> {
+  const asIs = { blob: file, name: file.name, contentType: file.type || 'image/jpeg' };
+  if (o.maxWidth === undefined && o.maxHeight === undefined && o.quality === undefined) return asIs;
+  try {
+    const bitmap = await createImageBitmap(file);
+    const scale = Math.min(
+      1,
+      (o.maxWidth ?? Infinity) / bitmap.width,
+      (o.maxHeight ?? Infinity) / bitmap.height,
+    );
+    const canvas = document.createElement('canvas');
+    canvas.width = Math.max(1, Math.round(bitmap.width * scale));
+    canvas.height = Math.max(1, Math.round(bitmap.height * scale));
+    const context = canvas.getContext('2d');
+    if (!context) return asIs;
+    context.drawImage(bitmap, 0, 0, canvas.width, canvas.height);
+    bitmap.close();
+    const blob = await new Promise<Blob | null>((r) =>
+      canvas.toBlob(r, 'image/jpeg', (o.quality ?? 90) / 100),
+    );
+    if (!blob) return asIs;
+    return { blob, name: `${file.name.replace(/\.[^.]*$/, '')}.jpg`, contentType: 'image/jpeg' };
+  } catch {
+    return asIs;
+  }
+}
+
 export function createWebImagePicker(): ImagePicker {
   return {
     pickImage(options) {
@@ -33,7 +64,7 @@ export function createWebImagePicker(): ImagePicker {
         input.addEventListener('change', () => {
           const f = input.files?.[0];
           input.remove();
-          resolve(f ? { blob: f, name: f.name, contentType: f.type || 'image/jpeg' } : null);
+          resolve(f ? withinLimits(f, options) : null);
         });
         input.addEventListener('cancel', () => {
           input.remove();

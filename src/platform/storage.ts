@@ -15,17 +15,29 @@ export function checkStoragePath(path: string): string {
   return parts.map(encodeURIComponent).join('/');
 }
 
-/** The local file service of `npm start` (relay/). */
-export function createLocalFileStorage(
-  baseUrl: string,
-  fetchImpl: typeof fetch = (...a) => fetch(...a),
-): FileStorage {
+export interface LocalFileStorageOptions {
+  /** The signed-in account's ID token, which the file service checks as Cloud Storage would. */
+  idToken: () => Promise<string | null>;
+  /** The project whose documents the service's storage rules read. */
+  projectId: string;
+  fetchImpl?: typeof fetch;
+}
+
+/** The local file service of `npm start` (relay/), a stand-in for Cloud Storage with the same rules. */
+export function createLocalFileStorage(baseUrl: string, opts: LocalFileStorageOptions): FileStorage {
   const base = baseUrl.replace(/\/+$/, '');
+  const fetchImpl = opts.fetchImpl ?? ((...a) => fetch(...a));
   return {
     async upload(path, data, contentType) {
+      const headers: Record<string, string> = {
+        'Content-Type': contentType,
+        'X-Tarvo-Project': opts.projectId,
+      };
+      const token = await opts.idToken();
+      if (token) headers.Authorization = `Bearer ${token}`;
       const res = await fetchImpl(`${base}/${checkStoragePath(path)}`, {
         method: 'PUT',
-        headers: { 'Content-Type': contentType },
+        headers,
         body: data,
       });
       if (!res.ok) throw new Error(`Feltöltési hiba: HTTP ${res.status}`);

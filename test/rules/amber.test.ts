@@ -1,4 +1,4 @@
-import { assertFails, assertSucceeds, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
+import { assertFails, assertSucceeds } from '@firebase/rules-unit-testing';
 import {
   addDoc,
   collection,
@@ -8,12 +8,8 @@ import {
   Timestamp,
   updateDoc,
 } from 'firebase/firestore';
-import { afterAll, beforeAll, beforeEach, describe, it } from 'vitest';
-import { profiles, rulesEnv, seed } from './helpers';
-
-let env: RulesTestEnvironment;
-const as = (uid: string | null) =>
-  (uid ? env.authenticatedContext(uid) : env.unauthenticatedContext()).firestore();
+import { describe, it } from 'vitest';
+import { profiles, rulesTestEnv } from './helpers';
 
 const alert = (extra: Record<string, unknown> = {}): Record<string, unknown> => ({
   title: 'Eltűnt kisfiú',
@@ -28,18 +24,11 @@ const alert = (extra: Record<string, unknown> = {}): Record<string, unknown> => 
   ...extra,
 });
 
-beforeAll(async () => {
-  env = await rulesEnv('rules-amber');
-});
-afterAll(() => env.cleanup());
-beforeEach(async () => {
-  await env.clearFirestore();
-  await seed(env, {
-    ...profiles,
-    'articles/amber1': { ...alert({ timestamp: new Date() }), reactions: { heart: 2 } },
-    'articles/news1': { title: 'Hír', category: 'Sport', timestamp: new Date() },
-  });
-});
+const { as } = rulesTestEnv('rules-amber', () => ({
+  ...profiles,
+  'articles/amber1': { ...alert({ timestamp: new Date() }), reactions: { heart: 2 } },
+  'articles/news1': { title: 'Hír', category: 'Sport', timestamp: new Date() },
+}));
 
 describe('AMBER alerts', () => {
   it.each([

@@ -1,19 +1,11 @@
-import { assertFails, assertSucceeds, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
+import { assertFails, assertSucceeds } from '@firebase/rules-unit-testing';
 import { addDoc, collection, getDocs, serverTimestamp, Timestamp } from 'firebase/firestore';
-import { afterAll, beforeAll, beforeEach, describe, it } from 'vitest';
-import { profiles, rulesEnv, seed } from './helpers';
+import { describe, it } from 'vitest';
+import { profiles, rulesTestEnv } from './helpers';
 
-let env: RulesTestEnvironment;
-const as = (uid: string | null) =>
-  (uid ? env.authenticatedContext(uid) : env.unauthenticatedContext()).firestore();
-
-beforeAll(async () => {
-  env = await rulesEnv('rules-articles-import');
-});
-afterAll(() => env.cleanup());
-beforeEach(async () => {
-  await env.clearFirestore();
-  await seed(env, { ...profiles, 'articles/old': { title: 'Régi cikk', category: 'Sport' } });
+const { as, seed } = rulesTestEnv('rules-articles-import', {
+  ...profiles,
+  'articles/old': { title: 'Régi cikk', category: 'Sport' },
 });
 
 const imported = (): Record<string, unknown> => ({
@@ -42,7 +34,7 @@ describe('articles imported from the news feeds', () => {
   });
 
   it('a profile that only claims to be an administrator gets nothing', async () => {
-    await seed(env, { 'users/claimer': { name: 'Ravasz', role: '1' } });
+    await seed({ 'users/claimer': { name: 'Ravasz', role: '1' } });
     await assertFails(addDoc(collection(as('claimer'), 'articles'), imported()));
   });
 

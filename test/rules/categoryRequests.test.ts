@@ -1,4 +1,4 @@
-import { assertFails, assertSucceeds, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
+import { assertFails, assertSucceeds } from '@firebase/rules-unit-testing';
 import {
   addDoc,
   collection,
@@ -12,12 +12,8 @@ import {
   updateDoc,
   where,
 } from 'firebase/firestore';
-import { afterAll, beforeAll, beforeEach, describe, it } from 'vitest';
-import { profiles, rulesEnv, seed } from './helpers';
-
-let env: RulesTestEnvironment;
-const as = (uid: string | null) =>
-  (uid ? env.authenticatedContext(uid) : env.unauthenticatedContext()).firestore();
+import { describe, it } from 'vitest';
+import { profiles, rulesTestEnv } from './helpers';
 
 const request = (userId: string, extra: Record<string, unknown> = {}) => ({
   userId,
@@ -29,17 +25,10 @@ const request = (userId: string, extra: Record<string, unknown> = {}) => ({
   ...extra,
 });
 
-beforeAll(async () => {
-  env = await rulesEnv('rules-category-requests');
-});
-afterAll(() => env.cleanup());
-beforeEach(async () => {
-  await env.clearFirestore();
-  await seed(env, {
-    ...profiles,
-    'category_requests/r1': { userId: 'resident', requestedCategoryName: 'Sport', status: 'pending' },
-    'category_requests/r2': { userId: 'provider', requestedCategoryName: 'Kultúra', status: 'pending' },
-  });
+const { as } = rulesTestEnv('rules-category-requests', {
+  ...profiles,
+  'category_requests/r1': { userId: 'resident', requestedCategoryName: 'Sport', status: 'pending' },
+  'category_requests/r2': { userId: 'provider', requestedCategoryName: 'Kultúra', status: 'pending' },
 });
 
 describe('category requests', () => {

@@ -1,4 +1,4 @@
-import { assertFails, assertSucceeds, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
+import { assertFails, assertSucceeds } from '@firebase/rules-unit-testing';
 import {
   addDoc,
   arrayRemove,
@@ -13,12 +13,8 @@ import {
   setDoc,
   updateDoc,
 } from 'firebase/firestore';
-import { afterAll, beforeAll, beforeEach, describe, it } from 'vitest';
-import { rulesEnv, seed } from './helpers';
-
-let env: RulesTestEnvironment;
-const as = (uid: string | null) =>
-  (uid ? env.authenticatedContext(uid) : env.unauthenticatedContext()).firestore();
+import { describe, it } from 'vitest';
+import { rulesTestEnv } from './helpers';
 
 const T = new Date('2026-12-21T10:00:00');
 const room = (over: Record<string, unknown>) => ({
@@ -32,20 +28,13 @@ const room = (over: Record<string, unknown>) => ({
   ...over,
 });
 
-beforeAll(async () => {
-  env = await rulesEnv('rules-chat');
-});
-afterAll(() => env.cleanup());
-beforeEach(async () => {
-  await env.clearFirestore();
-  await seed(env, {
-    'chat_rooms/private': room({ members: ['anna', 'bela'], typing: { anna: T }, activeUsers: { anna: T } }),
-    'chat_rooms/public': room({ name: 'Nyilvános', isPublic: true, creatorId: 'bela', members: ['bela'] }),
-    'chat_rooms/private/messages/m1': { senderId: 'anna', senderName: 'Anna', message: 'szia', timestamp: T },
-    'chat_rooms/private/messages/m2': { senderId: 'bela', senderName: 'Béla', message: 'hali', timestamp: T },
-    'chat_rooms/public/messages/p1': { senderId: 'bela', senderName: 'Béla', message: 'hé', timestamp: T },
-    'users/anna': { name: 'Anna' },
-  });
+const { as, seed } = rulesTestEnv('rules-chat', {
+  'chat_rooms/private': room({ members: ['anna', 'bela'], typing: { anna: T }, activeUsers: { anna: T } }),
+  'chat_rooms/public': room({ name: 'Nyilvános', isPublic: true, creatorId: 'bela', members: ['bela'] }),
+  'chat_rooms/private/messages/m1': { senderId: 'anna', senderName: 'Anna', message: 'szia', timestamp: T },
+  'chat_rooms/private/messages/m2': { senderId: 'bela', senderName: 'Béla', message: 'hali', timestamp: T },
+  'chat_rooms/public/messages/p1': { senderId: 'bela', senderName: 'Béla', message: 'hé', timestamp: T },
+  'users/anna': { name: 'Anna' },
 });
 
 const msg = (senderId: string) => ({ senderId, senderName: 'X', message: 'új', timestamp: T });
@@ -87,7 +76,7 @@ describe('messages of a private room', () => {
   });
 
   it('a sender who left a private room no longer deletes there', async () => {
-    await seed(env, { 'chat_rooms/private': room({ members: ['bela'] }) });
+    await seed({ 'chat_rooms/private': room({ members: ['bela'] }) });
     await assertFails(deleteDoc(doc(as('anna'), 'chat_rooms/private/messages/m1')));
   });
 });

@@ -1,4 +1,4 @@
-import { assertFails, assertSucceeds, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
+import { assertFails, assertSucceeds } from '@firebase/rules-unit-testing';
 import {
   addDoc,
   collection,
@@ -13,27 +13,16 @@ import {
   updateDoc,
   where,
 } from 'firebase/firestore';
-import { afterAll, beforeAll, beforeEach, describe, it } from 'vitest';
-import { profiles, rulesEnv, seed } from './helpers';
+import { describe, it } from 'vitest';
+import { profiles, rulesTestEnv } from './helpers';
 
-let env: RulesTestEnvironment;
-const as = (uid: string | null) =>
-  (uid ? env.authenticatedContext(uid) : env.unauthenticatedContext()).firestore();
-
-beforeAll(async () => {
-  env = await rulesEnv('rules-feed');
-});
-afterAll(() => env.cleanup());
-beforeEach(async () => {
-  await env.clearFirestore();
-  await seed(env, {
-    ...profiles,
-    'articles/a1': { title: 'Hír', category: 'Sport', timestamp: new Date() },
-    'reports/r1': { type: 'Kátyú', active: true, timestamp: new Date() },
-    'policies/p1': { type: 'user', version: '1.0', content: 'ÁSZF', createdAt: new Date() },
-    'city/labels': { tarvo: 'Tarvó' },
-  });
-});
+const { as } = rulesTestEnv('rules-feed', () => ({
+  ...profiles,
+  'articles/a1': { title: 'Hír', category: 'Sport', timestamp: new Date() },
+  'reports/r1': { type: 'Kátyú', active: true, timestamp: new Date() },
+  'policies/p1': { type: 'user', version: '1.0', content: 'ÁSZF', createdAt: new Date() },
+  'city/labels': { tarvo: 'Tarvó' },
+}));
 
 describe('home feed reads', () => {
   it.each([

@@ -2,27 +2,58 @@
 
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { initializeTestEnvironment, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
+import {
+  initializeTestEnvironment,
+  type RulesTestContext,
+  type RulesTestEnvironment,
+  type TokenOptions,
+} from '@firebase/rules-unit-testing';
 import { doc, setDoc } from 'firebase/firestore';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { backendPorts } from '../emulator';
 
-export async function rulesEnv(projectId: string): Promise<RulesTestEnvironment> {
-  return initializeTestEnvironment({
-    projectId,
-    firestore: {
-      host: '127.0.0.1',
-      port: backendPorts().firestore,
-      rules: readFileSync(join(__dirname, '..', '..', 'firestore.rules'), 'utf8'),
-    },
-  });
+type Docs = Record<string, Record<string, unknown>>;
+
+export interface RulesTest {
+  /** A client signed in as `uid` (with `token` in its ID token), or signed out for `null`. */
+  as(uid: string | null, token?: TokenOptions): ReturnType<RulesTestContext['firestore']>;
+  /** Writes documents past the rules. */
+  seed(docs: Docs): Promise<void>;
 }
 
-/** Writes documents past the rules. */
-export async function seed(env: RulesTestEnvironment, docs: Record<string, Record<string, unknown>>) {
-  await env.withSecurityRulesDisabled(async (ctx) => {
-    const db = ctx.firestore();
-    for (const [path, data] of Object.entries(docs)) await setDoc(doc(db, path), data);
+/**
+ * The rules environment of one test file, on a project of its own: before each test the project is
+ * emptied and `docs` are written past the rules (a function is called anew for each test).
+ */
+export function rulesTestEnv(projectId: string, docs: Docs | (() => Docs) = {}): RulesTest {
+  let env: RulesTestEnvironment;
+  const seed = (d: Docs) =>
+    env.withSecurityRulesDisabled(async (ctx) => {
+      const db = ctx.firestore();
+      for (const [path, data] of Object.entries(d)) await setDoc(doc(db, path), data);
+    });
+
+  beforeAll(async () => {
+    env = await initializeTestEnvironment({
+      projectId,
+      firestore: {
+        host: '127.0.0.1',
+        port: backendPorts().firestore,
+        rules: readFileSync(join(__dirname, '..', '..', 'firestore.rules'), 'utf8'),
+      },
+    });
   });
+  afterAll(() => env?.cleanup());
+  beforeEach(async () => {
+    await env.clearFirestore();
+    await seed(typeof docs === 'function' ? docs() : docs);
+  });
+
+  return {
+    as: (uid, token) =>
+      (uid ? env.authenticatedContext(uid, token) : env.unauthenticatedContext()).firestore(),
+    seed,
+  };
 }
 
 export const profiles = {

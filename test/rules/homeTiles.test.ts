@@ -1,19 +1,11 @@
-import { assertFails, assertSucceeds, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
+import { assertFails, assertSucceeds } from '@firebase/rules-unit-testing';
 import { addDoc, collection, deleteDoc, doc, getDocs, setDoc, Timestamp } from 'firebase/firestore';
-import { afterAll, beforeAll, beforeEach, describe, it } from 'vitest';
-import { profiles, rulesEnv, seed } from './helpers';
+import { describe, it } from 'vitest';
+import { profiles, rulesTestEnv } from './helpers';
 
-let env: RulesTestEnvironment;
-const as = (uid: string | null) =>
-  (uid ? env.authenticatedContext(uid) : env.unauthenticatedContext()).firestore();
-
-beforeAll(async () => {
-  env = await rulesEnv('rules-home-tiles');
-});
-afterAll(() => env.cleanup());
-beforeEach(async () => {
-  await env.clearFirestore();
-  await seed(env, { ...profiles, 'movies/m1': { title: 'Film', showTimes: [] } });
+const { as, seed } = rulesTestEnv('rules-home-tiles', {
+  ...profiles,
+  'movies/m1': { title: 'Film', showTimes: [] },
 });
 
 const reminder = (fields: Record<string, unknown> = {}) => ({
@@ -57,7 +49,7 @@ describe('reminder requests', () => {
   });
 
   it('residents neither read nor delete them; administrators do', async () => {
-    await seed(env, { 'notification_requests/r1': reminder() });
+    await seed({ 'notification_requests/r1': reminder() });
     await assertFails(getDocs(collection(as('resident'), 'notification_requests')));
     await assertFails(deleteDoc(doc(as('resident'), 'notification_requests/r1')));
     await assertSucceeds(getDocs(collection(as('admin'), 'notification_requests')));

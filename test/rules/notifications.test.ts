@@ -1,4 +1,4 @@
-import { assertFails, assertSucceeds, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
+import { assertFails, assertSucceeds } from '@firebase/rules-unit-testing';
 import {
   addDoc,
   collection,
@@ -10,37 +10,26 @@ import {
   updateDoc,
   where,
 } from 'firebase/firestore';
-import { afterAll, beforeAll, beforeEach, describe, it } from 'vitest';
-import { profiles, rulesEnv, seed } from './helpers';
+import { describe, it } from 'vitest';
+import { profiles, rulesTestEnv } from './helpers';
 
-let env: RulesTestEnvironment;
-const as = (uid: string | null) =>
-  (uid ? env.authenticatedContext(uid) : env.unauthenticatedContext()).firestore();
-
-beforeAll(async () => {
-  env = await rulesEnv('rules-notifications');
-});
-afterAll(() => env.cleanup());
-beforeEach(async () => {
-  await env.clearFirestore();
-  await seed(env, {
-    ...profiles,
-    'notifications/n1': {
-      userId: 'resident',
-      title: 'Hír',
-      message: 'Szöveg',
-      timestamp: new Date(),
-      isRead: false,
-    },
-    'notifications/n2': {
-      userId: 'provider',
-      title: 'Hír',
-      message: 'Más',
-      timestamp: new Date(),
-      isRead: false,
-    },
-  });
-});
+const { as } = rulesTestEnv('rules-notifications', () => ({
+  ...profiles,
+  'notifications/n1': {
+    userId: 'resident',
+    title: 'Hír',
+    message: 'Szöveg',
+    timestamp: new Date(),
+    isRead: false,
+  },
+  'notifications/n2': {
+    userId: 'provider',
+    title: 'Hír',
+    message: 'Más',
+    timestamp: new Date(),
+    isRead: false,
+  },
+}));
 
 const own = (uid: string) =>
   query(collection(as(uid), 'notifications'), where('userId', '==', uid), orderBy('timestamp', 'desc'));

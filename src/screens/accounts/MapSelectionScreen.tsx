@@ -6,7 +6,7 @@ import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
 import { useState } from 'react';
 import { useServices } from '../../app/services';
 import type { LatLng } from '../../app/settings';
-import { TapMap } from './TapMap';
+import { TapMap } from '../../common/TapMap';
 
 export const SELECTED_LOCATION_MARKER_ID = 'selected_location';
 

@@ -24,13 +24,13 @@ import { ScreenState, useScreenState } from '../../app/ScreenState';
 import type { LatLng } from '../../app/settings';
 import { type CategoryEntry, loadCategoryEntries } from '../../common/categories';
 import { formatDouble } from '../../common/format';
+import type { MapMarker } from '../../common/TapMap';
 import { isEmailRegistered, registeredEmailDoc, UserRole, userDoc } from '../../common/userProfile';
 import { errorText } from '../../platform/log';
 import { PRIVACY_TEXT, PRIVACY_TITLE, TERMS_TEXT, TERMS_TITLE } from './registrationDocuments';
-import type { MapMarker } from './TapMap';
 
 // Leaflet needs a page to load in; the map comes with the step that shows it.
-const TapMap = lazy(() => import('./TapMap').then((m) => ({ default: m.TapMap })));
+const TapMap = lazy(() => import('../../common/TapMap').then((m) => ({ default: m.TapMap })));
 
 type TextInput = 'name' | 'email' | 'password' | 'confirmPassword';
 

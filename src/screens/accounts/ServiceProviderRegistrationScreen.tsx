@@ -23,7 +23,7 @@ import { registeredEmailDoc, UserRole, userDoc } from '../../common/userProfile'
 import type { PickedImage } from '../../platform/imagePicker';
 import { errorText } from '../../platform/log';
 
-const TapMap = lazy(() => import('./TapMap').then((m) => ({ default: m.TapMap })));
+const TapMap = lazy(() => import('../../common/TapMap').then((m) => ({ default: m.TapMap })));
 
 export const WEEKDAY_NAMES = [
   'Hétfő',

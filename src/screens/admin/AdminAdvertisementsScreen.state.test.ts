@@ -1,6 +1,6 @@
 import { collection, getDocs, Timestamp } from 'firebase/firestore';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { adminSession, type ConsoleBackend, startConsoleBackend } from '../../../test/console';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { consoleFile } from '../../../test/console';
 import { makeTestServices, type TestServices } from '../../../test/emulator';
 import { FakeClock, waitUntil } from '../../../test/fakes';
 import { adLook } from '../post/ads';
@@ -16,19 +16,14 @@ const PROVIDERS = {
   'users/r1': { role: 0, name: 'Lakos' },
 };
 
-let backend: ConsoleBackend;
+const env = consoleFile(PROJECT);
 let clock: FakeClock;
 let s: TestServices;
 let state: _AdminAdvertisementsScreenState;
 
-beforeAll(async () => {
-  backend = await startConsoleBackend(PROJECT);
-});
-afterAll(() => backend.fixtures.close());
-
 beforeEach(async () => {
   clock = new FakeClock('2026-12-21T10:00:00');
-  s = await adminSession(backend, PROJECT, { clock, docs: PROVIDERS });
+  s = await env.session({ clock, docs: PROVIDERS });
 });
 afterEach(async () => {
   state?.unmount();
@@ -174,7 +169,7 @@ describe('saving an advertisement', () => {
 
   it('a write the rules refuse says so and keeps the form', async () => {
     await open();
-    await backend.seed({ [`users/${backend.admin.uid}`]: { role: 0 } });
+    await env.backend.seed({ [`users/${env.backend.admin.uid}`]: { role: 0 } });
     fill(TYPED);
     await state._saveAdvertisement();
     expect(s.ui.snack.history).toEqual([expect.stringMatching(/^Hiba történt: /)]);

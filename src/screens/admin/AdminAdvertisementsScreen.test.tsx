@@ -1,32 +1,26 @@
 import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { collection, getDocs } from 'firebase/firestore';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { adminSession, type ConsoleBackend, startConsoleBackend } from '../../../test/console';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { consoleFile } from '../../../test/console';
 import type { TestServices } from '../../../test/emulator';
-import { renderApp } from '../../../test/render';
+import { renderInConsole } from '../../../test/render';
 import { AdminAdvertisementsScreen } from './AdminAdvertisementsScreen';
 
 const PROJECT = 'test-admin-advertisements-view';
 
-let backend: ConsoleBackend;
+const env = consoleFile(PROJECT);
 let s: TestServices;
 
-beforeAll(async () => {
-  backend = await startConsoleBackend(PROJECT);
-});
-afterAll(() => backend.fixtures.close());
-
 beforeEach(async () => {
-  s = await adminSession(backend, PROJECT, {
+  s = await env.session({
     docs: { 'users/p1': { role: 2, businessName: 'Pékség', email: 'pek@tarvo.hu', phone: '123' } },
   });
 });
 afterEach(() => s.close());
 
 function renderScreen() {
-  s.ui.nav.push(<AdminAdvertisementsScreen />, { name: 'AdminDashboardScreen' });
-  renderApp(s);
+  return renderInConsole(s, <AdminAdvertisementsScreen />);
 }
 
 describe('advertisements editor', () => {

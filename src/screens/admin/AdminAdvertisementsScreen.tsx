@@ -18,11 +18,11 @@ import { TextController } from '../../app/controllers';
 import { ScreenState, useScreenState } from '../../app/ScreenState';
 import type { DocumentData } from '../../common/document';
 import { parseWholeNumber } from '../../common/format';
+import { PickedPicture, pickGalleryImage } from '../../common/PickedPicture';
 import { USERS, UserRole } from '../../common/userProfile';
 import type { PickedImage } from '../../platform/imagePicker';
 import { errorText } from '../../platform/log';
 import { ControlledField } from './consoleParts';
-import { PickedPicture } from './PickedPicture';
 
 export const ADVERTISEMENTS = 'advertisements';
 
@@ -96,16 +96,11 @@ export class _AdminAdvertisementsScreenState extends ScreenState {
   }
 
   async _pickImage(): Promise<void> {
-    try {
-      const picked = await this.services.imagePicker.pickImage({ source: 'gallery' });
-      if (picked)
-        this.setState(() => {
-          this._selectedImage = picked;
-        });
-    } catch (e) {
-      this.services.log.print(`Hiba a kép kiválasztásakor: ${errorText(e)}`);
-      void this.services.ui.snack.show(`Hiba a kép kiválasztásakor: ${errorText(e)}`);
-    }
+    const picked = await pickGalleryImage(this.services);
+    if (picked)
+      this.setState(() => {
+        this._selectedImage = picked;
+      });
   }
 
   _setLimitType(type: LimitType): void {

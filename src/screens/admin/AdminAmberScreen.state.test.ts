@@ -1,16 +1,14 @@
 import { updateProfile } from 'firebase/auth';
 import { collection, doc, getDoc, getDocs, type Timestamp } from 'firebase/firestore';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type LocalServices, startLocalServices } from '../../../relay/server';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { SeedValue } from '../../../scripts/seed/rest';
-import { adminSession, type ConsoleBackend, startConsoleBackend } from '../../../test/console';
+import { consoleFile } from '../../../test/console';
 import { backendPorts, makeTestServices, type TestServices } from '../../../test/emulator';
 import { waitUntil } from '../../../test/fakes';
-import { _AdminAmberScreenState, amberCard, isAbsoluteUri } from './AdminAmberScreen';
+import { _AdminAmberScreenState, amberCard } from './AdminAmberScreen';
+import { isAbsoluteUri } from './webLinks';
 
 const PROJECT = 'test-admin-amber';
-// a relay stand-in of this file's own, so that other files' pushes do not mix in
-const RELAY_PORT = backendPorts().services + 13;
 const FOLLOWERS: Record<string, Record<string, SeedValue>> = {
   'users/f1': { categories: ['AMBER'], pushToken: 'tok-1' },
   'users/f2': { categories: ['Sport', 'AMBER'], pushToken: '' },
@@ -18,28 +16,16 @@ const FOLLOWERS: Record<string, Record<string, SeedValue>> = {
   'users/f4': { categories: ['Sport'], pushToken: 'tok-s' },
 };
 
-let backend: ConsoleBackend;
-let relay: LocalServices;
+const env = consoleFile(PROJECT, 13);
 let s: TestServices;
 let state: _AdminAmberScreenState;
 
-beforeAll(async () => {
-  backend = await startConsoleBackend(PROJECT);
-  relay = await startLocalServices(RELAY_PORT);
-});
-afterAll(async () => {
-  await backend.fixtures.close();
-  await relay.close();
-});
-
 beforeEach(async () => {
-  relay.pushes.length = 0;
-  s = await adminSession(backend, PROJECT, { docs: FOLLOWERS });
-  s.settings = { ...s.settings, relayPort: RELAY_PORT };
+  s = await env.session({ docs: FOLLOWERS });
   await updateProfile(s.auth.currentUser!, { displayName: 'Ügyeletes Admin' });
   state = new _AdminAmberScreenState(s);
   state.mount();
-  await waitUntil(() => state.alerts !== null, 15000, 'the list');
+  await waitUntil(() => state.alerts.rows !== null, 15000, 'the list');
 });
 afterEach(async () => {
   state.unmount();
@@ -74,7 +60,7 @@ describe('a new alert', () => {
       missed: true,
     });
     expect(a).not.toHaveProperty('death');
-    expect(relay.pushes.map((p) => p.raw)).toEqual([
+    expect(env.relay.pushes.map((p) => p.raw)).toEqual([
       JSON.stringify({
         tokens: ['tok-1', 'tok-1'],
         title: 'Tarvo App - AMBER',
@@ -84,17 +70,17 @@ describe('a new alert', () => {
     expect(s.ui.snack.history).toEqual(['AMBER riasztás sikeresen mentve!']);
     expect(s.log.lines).toContain('AMBER push értesítés sikeresen elküldve!');
     expect(state.titleController.text).toBe('');
-    await waitUntil(() => state.alerts?.length === 1, 15000, 'the card');
-    expect(amberCard(state.alerts?.[0].data ?? {})).toMatchObject({ missed: true, dead: false });
+    await waitUntil(() => state.alerts.rows?.length === 1, 15000, 'the card');
+    expect(amberCard(state.alerts.rows?.[0].data ?? {})).toMatchObject({ missed: true, dead: false });
   });
 
   it('without any follower token is stored and makes no request', async () => {
-    await backend.seed({ 'users/f1': { categories: ['AMBER'] }, 'users/f3': { categories: ['Sport'] } });
+    await env.backend.seed({ 'users/f1': { categories: ['AMBER'] }, 'users/f3': { categories: ['Sport'] } });
     fill({ url: 'https://rendorseg.hu/korozes' });
     state._setMissed(false);
     await state._saveAmberAlert();
     expect(await alerts()).toMatchObject([{ url: 'https://rendorseg.hu/korozes', missed: false }]);
-    expect(relay.pushes).toEqual([]);
+    expect(env.relay.pushes).toEqual([]);
     expect(s.log.lines).toContain('Nincs feliratkozott felhasználó az AMBER kategóriára.');
   });
 
@@ -111,7 +97,7 @@ describe('a new alert', () => {
   });
 
   it('a relay refusing the push is only logged', async () => {
-    await fetch(`http://127.0.0.1:${RELAY_PORT}/_test/relay-status`, {
+    await fetch(`http://127.0.0.1:${env.relayPort}/_test/relay-status`, {
       method: 'POST',
       body: JSON.stringify({ status: 503 }),
     });
@@ -125,7 +111,7 @@ describe('a new alert', () => {
     fill();
     await Promise.all([state._saveAmberAlert(), state._saveAmberAlert()]);
     expect(await alerts()).toHaveLength(1);
-    expect(relay.pushes).toHaveLength(1);
+    expect(env.relay.pushes).toHaveLength(1);
   });
 });
 
@@ -199,9 +185,9 @@ describe('editing and deleting', () => {
   };
 
   it('an edit writes death, the editor and a new time, keeps the reactions and sends no push', async () => {
-    await backend.seed({ 'articles/a1': OLD });
-    await waitUntil(() => state.alerts?.length === 1, 15000, 'the card');
-    state._editAmber('a1', state.alerts?.[0].data ?? {});
+    await env.backend.seed({ 'articles/a1': OLD });
+    await waitUntil(() => state.alerts.rows?.length === 1, 15000, 'the card');
+    state._editAmber('a1', state.alerts.rows?.[0].data ?? {});
     expect([state.isEditing, state.isMissed, state.isDead]).toEqual([true, true, false]);
     expect(state.nameController.text).toBe('Nagy Ferenc');
     state._setMissed(false);
@@ -215,15 +201,15 @@ describe('editing and deleting', () => {
       reactions: { heart: 3 },
     });
     expect((a.timestamp as Timestamp).toMillis()).toBeGreaterThan(new Date('2026-12-01T08:00:00').getTime());
-    expect(relay.pushes).toEqual([]);
+    expect(env.relay.pushes).toEqual([]);
     expect(s.ui.snack.history).toEqual(['AMBER riasztás sikeresen frissítve!']);
     expect(state.isEditing).toBe(false);
   });
 
   it('an alert deleted while edited cannot be saved; "Mégse" returns to create mode', async () => {
-    await backend.seed({ 'articles/a1': OLD });
-    await waitUntil(() => state.alerts?.length === 1, 15000, 'the card');
-    state._editAmber('a1', state.alerts?.[0].data ?? {});
+    await env.backend.seed({ 'articles/a1': OLD });
+    await waitUntil(() => state.alerts.rows?.length === 1, 15000, 'the card');
+    state._editAmber('a1', state.alerts.rows?.[0].data ?? {});
     await state._deleteAmber('a1');
     expect(s.ui.snack.history).toEqual(['AMBER riasztás törölve!']);
     expect(state.isEditing).toBe(true);

@@ -1,32 +1,23 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { adminSession, type ConsoleBackend, startConsoleBackend } from '../../../test/console';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { consoleFile } from '../../../test/console';
 import type { TestServices } from '../../../test/emulator';
-import { renderApp } from '../../../test/render';
+import { renderInConsole } from '../../../test/render';
 import { AdminAmberScreen } from './AdminAmberScreen';
 
 const PROJECT = 'test-admin-amber-view';
 
-let backend: ConsoleBackend;
+const env = consoleFile(PROJECT);
 let s: TestServices;
 
-beforeAll(async () => {
-  backend = await startConsoleBackend(PROJECT);
-});
-afterAll(() => backend.fixtures.close());
-
 beforeEach(async () => {
-  s = await adminSession(backend, PROJECT);
+  s = await env.session();
 });
 afterEach(() => s.close());
 
-async function renderScreen() {
-  s.ui.nav.push(<AdminAmberScreen />, { name: 'AdminDashboardScreen' });
-  renderApp(s);
-  await waitFor(() => expect(screen.queryByRole('progressbar', { name: 'Betöltés' })).toBeNull(), {
-    timeout: 10000,
-  });
+function renderScreen() {
+  return renderInConsole(s, <AdminAmberScreen />, { loaded: true });
 }
 
 describe('AMBER screen', () => {
@@ -52,7 +43,7 @@ describe('AMBER screen', () => {
   });
 
   it('"Szerkesztés" shows the edit form with the death switch; "Mégse" leaves it', async () => {
-    await backend.seed({
+    await env.backend.seed({
       'articles/a1': {
         title: 'Eltűnt idős férfi',
         name: 'Nagy Ferenc',

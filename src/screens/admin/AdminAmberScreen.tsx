@@ -1,11 +1,10 @@
 // The console's "AMBER" screen: missing-person alerts, created with a push to the followers of
 // "AMBER", edited to mark the person found or dead, and deleted. An alert is an `articles` document.
 
-import { Box, Button, Card, CardContent, Link, Switch, Typography } from '@mui/material';
+import { Box, Link, Switch, Typography } from '@mui/material';
 import {
   addDoc,
   collection,
-  deleteDoc,
   doc,
   orderBy,
   query,
@@ -21,9 +20,10 @@ import { AMBER_PUSH_TITLE, sendPush } from '../../common/pushRelay';
 import { AMBER_CATEGORY } from '../../common/userProfile';
 import { errorText } from '../../platform/log';
 import { isLaunchable } from '../../platform/urlLauncher';
-import { ControlledField, LiveList } from './consoleParts';
-import { followQuery } from './liveQuery';
-import { NetworkPicture } from './NetworkPicture';
+import { ControlledField, EditableCard, EditorButtons, LiveList } from './consoleParts';
+import { deleteListed, LiveRows } from './liveQuery';
+import { PicturePreview } from './NetworkPicture';
+import { isAbsoluteUri } from './webLinks';
 
 export interface AmberAlert {
   id: string;
@@ -38,17 +38,6 @@ const REQUIRED: Record<Exclude<FieldKey, 'url'>, string> = {
   imageUrl: 'Kérlek, add meg a kép URL-jét!',
   intro: 'Kérlek, add meg a leírást!',
 };
-
-/** An absolute URI: a scheme, and no fragment. */
-export function isAbsoluteUri(text: string): boolean {
-  if (!/^[A-Za-z][A-Za-z0-9+.-]*:/.test(text) || text.includes('#')) return false;
-  try {
-    new URL(text);
-    return true;
-  } catch {
-    return false;
-  }
-}
 
 function textOf(data: DocumentData, field: string): string | null {
   const v = data[field];
@@ -84,17 +73,14 @@ export class _AdminAmberScreenState extends ScreenState {
   isSaving = false;
   /** The form's messages, set when the save button is tapped. */
   errors: Partial<Record<FieldKey, string>> = {};
-  /** Null while the first result is awaited. */
-  alerts: AmberAlert[] | null = null;
-  listError: string | null = null;
+  readonly alerts = new LiveRows<AmberAlert>(this);
 
   override initState(): void {
     void this._buildAmberList();
   }
 
   _buildAmberList(): Promise<void> {
-    return followQuery(
-      this,
+    return this.alerts.follow(
       (db) =>
         query(
           collection(db, 'articles'),
@@ -102,15 +88,6 @@ export class _AdminAmberScreenState extends ScreenState {
           orderBy('timestamp', 'desc'),
         ),
       (d) => ({ id: d.id, data: d.data() }),
-      (rows) =>
-        this.setState(() => {
-          this.listError = null;
-          this.alerts = rows;
-        }),
-      (error) =>
-        this.setState(() => {
-          this.listError = error;
-        }),
       'Hiba az AMBER riasztások betöltésekor: ',
     );
   }
@@ -257,16 +234,13 @@ export class _AdminAmberScreenState extends ScreenState {
     });
   }
 
-  async _deleteAmber(id: string): Promise<void> {
-    const { db, log, ui } = this.services;
-    try {
-      await this.services.dbReady;
-      await deleteDoc(doc(db, 'articles', id));
-      void ui.snack.show('AMBER riasztás törölve!');
-    } catch (e) {
-      log.print(`Hiba az AMBER riasztás törlésekor: ${errorText(e)}`);
-      void ui.snack.show(`Hiba történt: ${errorText(e)}`);
-    }
+  _deleteAmber(id: string): Promise<void> {
+    return deleteListed(
+      this.services,
+      (db) => doc(db, 'articles', id),
+      'AMBER riasztás törölve!',
+      'Hiba az AMBER riasztás törlésekor: ',
+    );
   }
 
   /** Opens a web link outside the app; anything else cannot be opened. */
@@ -289,7 +263,7 @@ export function AdminAmberScreen() {
       <ControlledField c={s.titleController} label="Cím" error={s.errors.title} />
       <ControlledField c={s.nameController} label="Eltűnt személy neve" error={s.errors.name} />
       <ControlledField c={s.imageUrlController} label="Fénykép URL" error={s.errors.imageUrl} />
-      {preview !== '' && <Picture key={preview} src={preview} />}
+      {preview !== '' && <PicturePreview src={preview} />}
       <ControlledField c={s.introController} label="Leírás" error={s.errors.intro} rows={3} />
       <ControlledField c={s.urlController} label="URL (opcionális)" error={s.errors.url} />
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
@@ -319,19 +293,14 @@ export function AdminAmberScreen() {
           <Typography>{s.isDead ? 'Igen' : 'Nem'}</Typography>
         </Box>
       )}
-      <Button
-        variant="contained"
+      <EditorButtons
+        label={s.isEditing ? 'Riasztás mentése' : 'AMBER riasztás mentése'}
         color="error"
-        disabled={s.isSaving}
-        onClick={() => void s._saveAmberAlert()}
-      >
-        {s.isEditing ? 'Riasztás mentése' : 'AMBER riasztás mentése'}
-      </Button>
-      {s.isEditing && (
-        <Button color="error" onClick={() => s._clearForm()}>
-          Mégse
-        </Button>
-      )}
+        saving={s.isSaving}
+        editing={s.isEditing}
+        onSave={() => void s._saveAmberAlert()}
+        onCancel={() => s._clearForm()}
+      />
       <Typography component="h2" sx={{ fontSize: 20, fontWeight: 700, mt: 2 }}>
         Létező AMBER riasztások
       </Typography>
@@ -340,56 +309,46 @@ export function AdminAmberScreen() {
   );
 }
 
-function Picture({ src }: { src: string }) {
-  return (
-    <Box sx={{ position: 'relative', height: 100, width: '100%' }}>
-      <NetworkPicture src={src} />
-    </Box>
-  );
-}
-
 function AmberList({ s }: { s: _AdminAmberScreenState }) {
   return (
-    <LiveList items={s.alerts} error={s.listError} empty="Még nincsenek AMBER riasztások.">
+    <LiveList live={s.alerts} empty="Még nincsenek AMBER riasztások.">
       {(alerts) =>
         alerts.map((a) => {
           const c = amberCard(a.data);
           return (
-            <Card key={a.id} data-testid="amber-alert">
-              <CardContent sx={{ display: 'flex', flexDirection: 'column', gap: 0.5 }}>
-                <Typography sx={{ fontSize: 18, fontWeight: 700 }}>{c.title}</Typography>
-                <Typography variant="body2">{`Eltűnt személy neve: ${c.name}`}</Typography>
-                <Typography variant="body2">{`Beküldő: ${c.author}`}</Typography>
-                <Typography variant="body2">{`Leírás: ${c.intro}`}</Typography>
-                <Typography variant="body2">
-                  {'Állapot: '}
-                  <Box component="span" sx={{ color: c.missed ? 'error.main' : 'success.main' }}>
-                    {c.missed ? 'Eltűnt' : 'Előkerült'}
-                  </Box>
-                </Typography>
-                <Typography variant="body2">
-                  {'Meghalt: '}
-                  <Box component="span" sx={{ color: c.dead ? 'common.black' : 'grey.600' }}>
-                    {c.dead ? 'Igen' : 'Nem'}
-                  </Box>
-                </Typography>
-                {c.url && (
-                  <Typography variant="body2">
-                    {'URL: '}
-                    <Link component="button" underline="always" onClick={() => void s._openUrl(c.url ?? '')}>
-                      {c.url}
-                    </Link>
-                  </Typography>
-                )}
-                {c.imageUrl && <Picture key={c.imageUrl} src={c.imageUrl} />}
-                <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1 }}>
-                  <Button onClick={() => s._editAmber(a.id, a.data)}>Szerkesztés</Button>
-                  <Button color="error" onClick={() => void s._deleteAmber(a.id)}>
-                    Törlés
-                  </Button>
+            <EditableCard
+              key={a.id}
+              testId="amber-alert"
+              gap={0.5}
+              onEdit={() => s._editAmber(a.id, a.data)}
+              onDelete={() => void s._deleteAmber(a.id)}
+            >
+              <Typography sx={{ fontSize: 18, fontWeight: 700 }}>{c.title}</Typography>
+              <Typography variant="body2">{`Eltűnt személy neve: ${c.name}`}</Typography>
+              <Typography variant="body2">{`Beküldő: ${c.author}`}</Typography>
+              <Typography variant="body2">{`Leírás: ${c.intro}`}</Typography>
+              <Typography variant="body2">
+                {'Állapot: '}
+                <Box component="span" sx={{ color: c.missed ? 'error.main' : 'success.main' }}>
+                  {c.missed ? 'Eltűnt' : 'Előkerült'}
                 </Box>
-              </CardContent>
-            </Card>
+              </Typography>
+              <Typography variant="body2">
+                {'Meghalt: '}
+                <Box component="span" sx={{ color: c.dead ? 'common.black' : 'grey.600' }}>
+                  {c.dead ? 'Igen' : 'Nem'}
+                </Box>
+              </Typography>
+              {c.url && (
+                <Typography variant="body2">
+                  {'URL: '}
+                  <Link component="button" underline="always" onClick={() => void s._openUrl(c.url ?? '')}>
+                    {c.url}
+                  </Link>
+                </Typography>
+              )}
+              {c.imageUrl && <PicturePreview src={c.imageUrl} />}
+            </EditableCard>
           );
         })
       }

@@ -1,15 +1,12 @@
 import { collection, getDocs, Timestamp } from 'firebase/firestore';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type LocalServices, startLocalServices } from '../../../relay/server';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { SeedValue } from '../../../scripts/seed/rest';
-import { adminSession, type ConsoleBackend, startConsoleBackend } from '../../../test/console';
-import { backendPorts, type TestServices } from '../../../test/emulator';
+import { consoleFile } from '../../../test/console';
+import type { TestServices } from '../../../test/emulator';
 import { FakeClock, waitUntil } from '../../../test/fakes';
 import { _AdminArticleCreateScreenState } from './AdminArticleCreateScreen';
 
 const PROJECT = 'test-admin-article-create';
-// a relay stand-in of this file's own, so that other files' pushes do not mix in
-const RELAY_PORT = backendPorts().services + 12;
 const FOLLOWERS: Record<string, Record<string, SeedValue>> = {
   'categories/c1': { name: 'Sport' },
   'categories/c2': { name: 'Kultúra' },
@@ -19,26 +16,14 @@ const FOLLOWERS: Record<string, Record<string, SeedValue>> = {
   'users/f4': { categories: ['Kultúra'], pushToken: 'tok-k' },
 };
 
-let backend: ConsoleBackend;
-let relay: LocalServices;
+const env = consoleFile(PROJECT, 12);
 let clock: FakeClock;
 let s: TestServices;
 let state: _AdminArticleCreateScreenState;
 
-beforeAll(async () => {
-  backend = await startConsoleBackend(PROJECT);
-  relay = await startLocalServices(RELAY_PORT);
-});
-afterAll(async () => {
-  await backend.fixtures.close();
-  await relay.close();
-});
-
 beforeEach(async () => {
-  relay.pushes.length = 0;
   clock = new FakeClock('2026-12-21T10:00:00');
-  s = await adminSession(backend, PROJECT, { clock, docs: FOLLOWERS });
-  s.settings = { ...s.settings, relayPort: RELAY_PORT };
+  s = await env.session({ clock, docs: FOLLOWERS });
 });
 afterEach(async () => {
   state?.unmount();
@@ -91,7 +76,7 @@ describe('sending a hand-written article', () => {
       url: null,
     });
     expect(a.timestamp).toBeInstanceOf(Timestamp);
-    expect(relay.pushes.map((p) => p.raw)).toEqual([
+    expect(env.relay.pushes.map((p) => p.raw)).toEqual([
       JSON.stringify({
         tokens: ['tok-a', 'tok-a'],
         title: 'Tarvo App',
@@ -132,17 +117,20 @@ describe('sending a hand-written article', () => {
     await state._submitArticle();
     expect(s.ui.snack.history).toEqual(['Minden kötelező mezőt ki kell tölteni!']);
     expect(await stored()).toEqual([]);
-    expect(relay.pushes).toEqual([]);
+    expect(env.relay.pushes).toEqual([]);
     expect(routes()).toEqual(['MainScreen', 'AdminDashboardScreen']);
   });
 
   it('an administrator without a name is the unknown author; a category nobody can be pushed makes no request', async () => {
-    await backend.seed({ [`users/${backend.admin.uid}`]: { role: 1 }, 'categories/c3': { name: 'Zene' } });
+    await env.backend.seed({
+      [`users/${env.backend.admin.uid}`]: { role: 1 },
+      'categories/c3': { name: 'Zene' },
+    });
     await open();
     fill({ category: 'Zene' });
     await state._submitArticle();
     expect(await stored()).toMatchObject([{ author: 'Ismeretlen szerző', category: 'Zene' }]);
-    expect(relay.pushes).toEqual([]);
+    expect(env.relay.pushes).toEqual([]);
     expect(routes()).toEqual(['MainScreen']);
   });
 
@@ -170,12 +158,12 @@ describe('sending a hand-written article', () => {
     fill({});
     await Promise.all([state._submitArticle(), state._submitArticle()]);
     expect(await stored()).toHaveLength(1);
-    expect(relay.pushes).toHaveLength(1);
+    expect(env.relay.pushes).toHaveLength(1);
     expect(routes()).toEqual(['MainScreen']);
   });
 
   it('a category without a name leaves the drop-down empty, with a log line only', async () => {
-    await backend.seed({ 'categories/c0': { label: 'névtelen' } });
+    await env.backend.seed({ 'categories/c0': { label: 'névtelen' } });
     state = new _AdminArticleCreateScreenState(s);
     state.mount();
     await waitUntil(

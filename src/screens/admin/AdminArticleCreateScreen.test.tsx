@@ -1,23 +1,18 @@
 import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { adminSession, type ConsoleBackend, startConsoleBackend } from '../../../test/console';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { consoleFile } from '../../../test/console';
 import type { TestServices } from '../../../test/emulator';
 import { renderApp } from '../../../test/render';
 import { AdminDashboardScreen } from './AdminDashboardScreen';
 
 const PROJECT = 'test-admin-article-create-view';
 
-let backend: ConsoleBackend;
+const env = consoleFile(PROJECT);
 let s: TestServices;
 
-beforeAll(async () => {
-  backend = await startConsoleBackend(PROJECT);
-});
-afterAll(() => backend.fixtures.close());
-
 beforeEach(async () => {
-  s = await adminSession(backend, PROJECT, { docs: { 'categories/c1': { name: 'Sport' } } });
+  s = await env.session({ docs: { 'categories/c1': { name: 'Sport' } } });
 });
 afterEach(() => s.close());
 
@@ -47,7 +42,7 @@ describe('hand-written article form', () => {
     await waitFor(() => expect(s.ui.nav.routes.map((r) => r.name)).toEqual(['MainScreen']), {
       timeout: 10000,
     });
-    expect(s.auth.currentUser?.uid).toBe(backend.admin.uid);
+    expect(s.auth.currentUser?.uid).toBe(env.backend.admin.uid);
   });
 
   it('an incomplete form says so and stays open', async () => {

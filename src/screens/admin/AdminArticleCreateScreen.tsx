@@ -3,19 +3,17 @@
 
 import AddPhotoAlternate from '@mui/icons-material/AddPhotoAlternate';
 import { Box, Button, CircularProgress, MenuItem, TextField, Typography } from '@mui/material';
-import { addDoc, collection, serverTimestamp } from 'firebase/firestore';
 import { useRoute } from '../../app/AppHost';
 import { TextController } from '../../app/controllers';
 import { ScreenState, useScreenState } from '../../app/ScreenState';
 import type { Services } from '../../app/services';
-import { loadCategoryNames } from '../../common/categories';
+import { PickedPicture, pickGalleryImage } from '../../common/PickedPicture';
 import { categoryFollowerTokens } from '../../common/pushAudience';
 import { PUSH_TITLE, sendPush } from '../../common/pushRelay';
-import { loadUserProfile } from '../../common/userProfile';
 import type { PickedImage } from '../../platform/imagePicker';
 import { errorText } from '../../platform/log';
+import { authorName, readCategoryNames, saveArticleThenPush } from '../publishing/articleForm';
 import { ControlledField } from './consoleParts';
-import { PickedPicture } from './PickedPicture';
 
 export const UNKNOWN_AUTHOR = 'Ismeretlen szerző';
 
@@ -42,15 +40,11 @@ export class _AdminArticleCreateScreenState extends ScreenState {
 
   /** Every category name; when one cannot be read the list stays empty. */
   async _fetchCategories(): Promise<void> {
-    try {
-      await this.services.dbReady;
-      const names = await loadCategoryNames(this.services.db);
+    const names = await readCategoryNames(this.services, 'Hiba a kategóriák betöltésekor: ');
+    if (names)
       this.setState(() => {
         this.categoryNames = names;
       });
-    } catch (e) {
-      this.services.log.print(`Hiba a kategóriák betöltésekor: ${errorText(e)}`);
-    }
   }
 
   _selectCategory(name: string): void {
@@ -60,24 +54,11 @@ export class _AdminArticleCreateScreenState extends ScreenState {
   }
 
   async _pickImage(): Promise<void> {
-    try {
-      const picked = await this.services.imagePicker.pickImage({ source: 'gallery' });
-      if (picked)
-        this.setState(() => {
-          this.pickedImage = picked;
-        });
-    } catch (e) {
-      this.services.log.print(`Hiba a kép kiválasztásakor: ${errorText(e)}`);
-      void this.services.ui.snack.show(`Hiba a kép kiválasztásakor: ${errorText(e)}`);
-    }
-  }
-
-  /** The picture's download address, or null without a picture. */
-  async _uploadImage(): Promise<string | null> {
-    const image = this.pickedImage;
-    if (!image) return null;
-    const path = `articles/${this.services.clock.now().getTime()}.jpg`;
-    return this.services.storage.upload(path, image.blob, image.contentType);
+    const picked = await pickGalleryImage(this.services);
+    if (picked)
+      this.setState(() => {
+        this.pickedImage = picked;
+      });
   }
 
   async _submitArticle(): Promise<void> {
@@ -96,20 +77,17 @@ export class _AdminArticleCreateScreenState extends ScreenState {
     try {
       await this.services.dbReady;
       const uid = auth.currentUser?.uid;
-      const name = uid ? (await loadUserProfile(db, uid)).name : undefined;
-      const author = typeof name === 'string' ? name : UNKNOWN_AUTHOR;
-      const imageUrl = await this._uploadImage();
+      const author = uid ? await authorName(db, uid, UNKNOWN_AUTHOR) : UNKNOWN_AUTHOR;
       const link = this.linkInput.text;
-      await addDoc(collection(db, 'articles'), {
-        author,
-        category,
-        imageUrl,
-        intro,
-        timestamp: serverTimestamp(),
-        title,
-        url: link === '' ? null : link,
-      });
-      await this._sendPushNotification(category, `Új bejegyzés jelent meg a(z) ${category} kategóriában!`);
+      const draft = {
+        picture: this.pickedImage,
+        folder: 'articles',
+        fields: { author, category, intro, title, url: link === '' ? null : link },
+      };
+      const out = await saveArticleThenPush(this.services, draft, () =>
+        this._sendPushNotification(category, `Új bejegyzés jelent meg a(z) ${category} kategóriában!`),
+      );
+      if (!out.saved) throw out.error;
     } catch (e) {
       log.print(`Hiba a cikk beküldésekor: ${errorText(e)}`);
       void ui.snack.show(`Hiba történt: ${errorText(e)}`);
@@ -122,8 +100,7 @@ export class _AdminArticleCreateScreenState extends ScreenState {
       this.isLoading = false;
     });
     // the form lies in the console's body: closing its page closes the console
-    const { nav } = ui;
-    if (this.mounted && (this.routeId === null || nav.top?.id === this.routeId)) nav.pop();
+    if (this.mounted) ui.nav.popPage(this.routeId);
   }
 
   /** Pushes to the followers of the category; the relay's answer is not looked at. */

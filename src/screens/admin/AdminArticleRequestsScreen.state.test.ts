@@ -1,7 +1,7 @@
 import { collection, doc, getDoc, getDocs } from 'firebase/firestore';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { SeedValue } from '../../../scripts/seed/rest';
-import { adminSession, type ConsoleBackend, startConsoleBackend } from '../../../test/console';
+import { consoleFile } from '../../../test/console';
 import { makeTestServices, type TestServices } from '../../../test/emulator';
 import { waitUntil } from '../../../test/fakes';
 import { _AdminArticleRequestsScreenState } from './AdminArticleRequestsScreen';
@@ -9,17 +9,12 @@ import { _AdminArticleRequestsScreenState } from './AdminArticleRequestsScreen';
 const PROJECT = 'test-admin-article-requests';
 const FAILED = 'Hiba történt a kérvény jóváhagyásakor.';
 
-let backend: ConsoleBackend;
+const env = consoleFile(PROJECT);
 let s: TestServices;
 let state: _AdminArticleRequestsScreenState;
 
-beforeAll(async () => {
-  backend = await startConsoleBackend(PROJECT);
-});
-afterAll(() => backend.fixtures.close());
-
 beforeEach(async () => {
-  s = await adminSession(backend, PROJECT);
+  s = await env.session();
 });
 afterEach(async () => {
   state?.unmount();
@@ -53,7 +48,7 @@ describe('granting a category request', () => {
     ['creates the field on a profile without it', { name: 'Lakos' }, ['Sport']],
     ['replaces something that is not a list', { allowedCategories: 'Sport, Kultúra' }, ['Sport']],
   ])('%s, deletes the request and says so', async (_, profile, expected) => {
-    await backend.seed({
+    await env.backend.seed({
       'users/u1': profile,
       'category_requests/r1': {
         userId: 'u1',
@@ -72,7 +67,7 @@ describe('granting a category request', () => {
   });
 
   it('lists every request whatever its status, with what is missing left out', async () => {
-    await backend.seed({
+    await env.backend.seed({
       'category_requests/r1': {
         userId: 'u1',
         requestedCategoryName: 'Sport',
@@ -89,7 +84,7 @@ describe('granting a category request', () => {
   });
 
   it('two requests of one user, granted one after the other and at once, keep every name in order', async () => {
-    await backend.seed({
+    await env.backend.seed({
       'users/u1': { name: 'Lakos' },
       'category_requests/r1': { userId: 'u1', requestedCategoryName: 'Sport' },
       'category_requests/r2': { userId: 'u1', requestedCategoryName: 'Kultúra' },
@@ -113,7 +108,7 @@ describe('granting a category request', () => {
     ['without a user', { 'category_requests/r1': { requestedCategoryName: 'Sport' } }],
     ['without a category', { 'users/u1': {}, 'category_requests/r1': { userId: 'u1' } }],
   ])('a request %s is kept, with the failure message and a log line', async (_, docs) => {
-    await backend.seed(docs);
+    await env.backend.seed(docs);
     await open();
     await approve('r1');
     expect(await requestIds()).toEqual(['r1']);
@@ -123,7 +118,7 @@ describe('granting a category request', () => {
   });
 
   it('a second tap while the first approval runs does nothing more', async () => {
-    await backend.seed({
+    await env.backend.seed({
       'users/u1': {},
       'category_requests/r1': { userId: 'u1', requestedCategoryName: 'Sport' },
     });

@@ -1,32 +1,23 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { adminSession, type ConsoleBackend, startConsoleBackend } from '../../../test/console';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { consoleFile } from '../../../test/console';
 import type { TestServices } from '../../../test/emulator';
-import { renderApp } from '../../../test/render';
+import { renderInConsole } from '../../../test/render';
 import { AdminArticleRequestsScreen } from './AdminArticleRequestsScreen';
 
 const PROJECT = 'test-admin-article-requests-view';
 
-let backend: ConsoleBackend;
+const env = consoleFile(PROJECT);
 let s: TestServices;
 
-beforeAll(async () => {
-  backend = await startConsoleBackend(PROJECT);
-});
-afterAll(() => backend.fixtures.close());
-
 beforeEach(async () => {
-  s = await adminSession(backend, PROJECT, { docs: { 'users/u1': { name: 'Lakos' } } });
+  s = await env.session({ docs: { 'users/u1': { name: 'Lakos' } } });
 });
 afterEach(() => s.close());
 
-async function renderScreen() {
-  s.ui.nav.push(<AdminArticleRequestsScreen />, { name: 'AdminDashboardScreen' });
-  renderApp(s);
-  await waitFor(() => expect(screen.queryByRole('progressbar', { name: 'Betöltés' })).toBeNull(), {
-    timeout: 10000,
-  });
+function renderScreen() {
+  return renderInConsole(s, <AdminArticleRequestsScreen />, { loaded: true });
 }
 
 describe('category requests screen', () => {
@@ -37,7 +28,7 @@ describe('category requests screen', () => {
   });
 
   it('a card shows the request, with the fallbacks for what is missing; granting takes it away', async () => {
-    await backend.seed({
+    await env.backend.seed({
       'category_requests/r1': { userId: 'u1', requestedCategoryName: 'Sport', reason: 'Edző vagyok' },
       'category_requests/r2': { status: 'pending' },
     });

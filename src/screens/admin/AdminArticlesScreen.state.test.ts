@@ -1,44 +1,26 @@
 import { collection, getDocs } from 'firebase/firestore';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type LocalServices, startLocalServices } from '../../../relay/server';
-import { type Account, type ConsoleBackend, startConsoleBackend } from '../../../test/console';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { type Account, type ConsoleBackend, consoleFile } from '../../../test/console';
 import { installDomParser } from '../../../test/domParser';
-import {
-  backendPorts,
-  clearFirestore,
-  makeTestServices,
-  signIn,
-  type TestServices,
-} from '../../../test/emulator';
+import { backendPorts, clearFirestore, signIn, type TestServices } from '../../../test/emulator';
 import { waitUntil } from '../../../test/fakes';
 import type { FixtureServer } from '../../../test/fixtureServer';
 import { _AdminArticlesScreenState, type FeedItem } from './AdminArticlesScreen';
 
 const PROJECT = 'test-admin-articles';
-// a relay stand-in of this file's own, so that other files' pushes do not mix in
-const RELAY_PORT = backendPorts().services + 11;
-
-let backend: ConsoleBackend;
+const env = consoleFile(PROJECT, 11);
 let fixtures: FixtureServer;
-let relay: LocalServices;
 let admin: Account;
 let resident: Account;
 let s: TestServices;
 let state: _AdminArticlesScreenState;
 
-beforeAll(async () => {
+beforeAll(() => {
   installDomParser();
-  backend = await startConsoleBackend(PROJECT);
-  ({ fixtures, admin, resident } = backend);
-  relay = await startLocalServices(RELAY_PORT);
+  ({ fixtures, admin, resident } = env.backend);
 });
 
-afterAll(async () => {
-  await fixtures.close();
-  await relay.close();
-});
-
-const seed = (docs: Parameters<ConsoleBackend['seed']>[0]) => backend.seed(docs);
+const seed = (docs: Parameters<ConsoleBackend['seed']>[0]) => env.backend.seed(docs);
 
 const FOLLOWERS = {
   'users/f1': { categories: ['Sport'], pushToken: 'tok-a' },
@@ -50,19 +32,15 @@ const FOLLOWERS = {
 };
 
 beforeEach(async () => {
-  await clearFirestore(PROJECT);
   fixtures.reset();
-  relay.pushes.length = 0;
-  await seed({
-    [`users/${admin.uid}`]: { name: 'Admin', role: 1 },
-    [`users/${resident.uid}`]: { name: 'Lakos', role: 0 },
-    'categories/c1': { name: 'Sport' },
-    'categories/c2': { name: 'Kultúra' },
-    ...FOLLOWERS,
+  s = await env.session({
+    docs: {
+      [`users/${resident.uid}`]: { name: 'Lakos', role: 0 },
+      'categories/c1': { name: 'Sport' },
+      'categories/c2': { name: 'Kultúra' },
+      ...FOLLOWERS,
+    },
   });
-  s = makeTestServices(PROJECT);
-  s.settings = { ...backend.settings(), relayPort: RELAY_PORT };
-  await signIn(s, admin.email, admin.password);
 });
 
 afterEach(async () => {
@@ -319,7 +297,7 @@ describe('publishing', () => {
     expect(titles()).toEqual([FEED1[1], FEED1[2]]);
     expect(state.existingTitles.has(FEED1[0])).toBe(true);
     expect(s.ui.snack.history).toEqual(['Cikk sikeresen mentve!']);
-    expect(relay.pushes.map((p) => p.raw)).toEqual([
+    expect(env.relay.pushes.map((p) => p.raw)).toEqual([
       `{"tokens":["tok-a","tok-a","tok-b"],"title":"Tarvo App","body":"Új cikk: ${FEED1[0]} (Sport)"}`,
     ]);
     expect(s.log.lines).toContain("Push értesítés sikeresen elküldve a(z) 'Sport' kategóriára!");
@@ -333,7 +311,7 @@ describe('publishing', () => {
     const [stored] = await storedArticles();
     expect(stored.imageUrl).toBe(`${B()}/placeholder/200`);
     expect(stored.category).toBeNull();
-    expect(relay.pushes).toEqual([]);
+    expect(env.relay.pushes).toEqual([]);
   });
 
   it('a second item of the same title is refused once the first is published', async () => {
@@ -357,7 +335,7 @@ describe('publishing', () => {
     const item = state.feedItems[1];
     await Promise.all([state._saveArticleToDatabase(item), state._saveArticleToDatabase(item)]);
     expect(await storedArticles()).toHaveLength(1);
-    expect(relay.pushes).toHaveLength(1);
+    expect(env.relay.pushes).toHaveLength(1);
   });
 
   it.each([
@@ -369,14 +347,14 @@ describe('publishing', () => {
     await state._saveArticleToDatabase(state.feedItems[0]);
     expect(await storedArticles()).toHaveLength(1);
     expect(s.ui.snack.history).toEqual(['Cikk sikeresen mentve!']);
-    expect(relay.pushes).toEqual([]);
+    expect(env.relay.pushes).toEqual([]);
     expect(s.log.lines).toContain(
       `Nincs érvényes pushToken a(z) '${category}' kategóriára feliratkozott felhasználók között.`,
     );
   });
 
   it('a relay that refuses is only logged', async () => {
-    await fetch(`http://127.0.0.1:${RELAY_PORT}/_test/relay-status`, {
+    await fetch(`http://127.0.0.1:${env.relayPort}/_test/relay-status`, {
       method: 'POST',
       body: JSON.stringify({ status: 503 }),
     });
@@ -404,6 +382,6 @@ describe('publishing', () => {
     expect(titles()).toEqual(FEED1);
     expect(state.savingTitles.size).toBe(0);
     expect(s.ui.snack.history.at(-1)).toMatch(/^Hiba a mentéskor: /);
-    expect(relay.pushes).toEqual([]);
+    expect(env.relay.pushes).toEqual([]);
   });
 });

@@ -128,6 +128,13 @@ describe('console shell', () => {
     ['Felhasználók', 'Értesítés küldése'],
     ['Statisztika', 'Admin Statisztikák'],
     ['Profilozás', 'Új kérdés létrehozása'],
+    ['Dohányboltok', 'Dohányboltok kezelése'],
+    ['Orvosok', 'Orvosok kezelése'],
+    ['Parkoló Zónák', 'Parkoló Zónák Kezelése'],
+    ['Szolgáltatók', 'Szolgáltatás hozzáadása'],
+    ['Menetrendek', 'Hozzáadás'],
+    ['Moziműsorok', 'Új moziműsor létrehozása'],
+    ['Szemétszállítás', 'Új utca és napok felvitele'],
   ])('"%s" shows its own screen in the body', async (entry, text) => {
     await openConsole(admin);
     await screen.findByText('Üdvözöljük az Admin Panelen!');

@@ -38,19 +38,25 @@ import {
 } from '@mui/material';
 import type { ReactElement, ReactNode } from 'react';
 import { useRoute } from '../../app/AppHost';
-import { ScreenState, useScreenState } from '../../app/ScreenState';
+import { useScreenState } from '../../app/ScreenState';
 import type { Services } from '../../app/services';
 import { AdminAdvertisementsScreen } from './AdminAdvertisementsScreen';
 import { AdminAmberScreen } from './AdminAmberScreen';
 import { AdminArticleCreateScreen } from './AdminArticleCreateScreen';
 import { AdminArticleRequestsScreen } from './AdminArticleRequestsScreen';
 import { AdminArticlesScreen } from './AdminArticlesScreen';
-import { AdminComingSoon } from './AdminComingSoon';
+import { AdminDoctorsScreen } from './AdminDoctorsScreen';
+import { AdminMoviesScreen } from './AdminMoviesScreen';
+import { AdminParkingZonesScreen } from './AdminParkingZonesScreen';
 import { AdminPolicyEditorScreen } from './AdminPolicyEditorScreen';
 import { AdminProfilingScreen } from './AdminProfilingScreen';
+import { AdminProvidersScreen } from './AdminProvidersScreen';
+import { AdminScheduleScreen } from './AdminScheduleScreen';
 import { AdminStatisticsScreen } from './AdminStatisticsScreen';
+import { AdminTobaccoShopsScreen } from './AdminTobaccoShopsScreen';
 import { AdminUsersScreen } from './AdminUsersScreen';
-import { hasAdminRole, NO_ACCESS_MESSAGE } from './adminAccess';
+import { AdminWasteCollectionScreen } from './AdminWasteCollectionScreen';
+import { AdminPageState } from './adminAccess';
 
 export interface AdminMenuItem {
   title: string;
@@ -58,64 +64,37 @@ export interface AdminMenuItem {
   screen: ReactNode;
 }
 
-/** Entries whose screens come later show their title and a note. */
-function later(title: string, icon: ReactElement): AdminMenuItem {
-  return { title, icon, screen: <AdminComingSoon title={title} /> };
-}
-
 function buildMenuItems(): AdminMenuItem[] {
   return [
     { title: 'Cikkek', icon: <Article />, screen: <AdminArticlesScreen /> },
     { title: 'Felhasználók', icon: <People />, screen: <AdminUsersScreen /> },
-    later('Szolgáltatók', <Business />),
-    later('Menetrendek', <Schedule />),
+    { title: 'Szolgáltatók', icon: <Business />, screen: <AdminProvidersScreen /> },
+    { title: 'Menetrendek', icon: <Schedule />, screen: <AdminScheduleScreen /> },
     { title: 'Cikk kérvények', icon: <RequestPage />, screen: <AdminArticleRequestsScreen /> },
     { title: 'Cikk írása', icon: <Edit />, screen: <AdminArticleCreateScreen /> },
-    later('Dohányboltok', <Store />),
-    later('Orvosok', <MedicalServices />),
-    later('Parkoló Zónák', <LocalParking />),
+    { title: 'Dohányboltok', icon: <Store />, screen: <AdminTobaccoShopsScreen /> },
+    { title: 'Orvosok', icon: <MedicalServices />, screen: <AdminDoctorsScreen /> },
+    { title: 'Parkoló Zónák', icon: <LocalParking />, screen: <AdminParkingZonesScreen /> },
     { title: 'Statisztika', icon: <BarChart />, screen: <AdminStatisticsScreen /> },
-    later('Moziműsorok', <Movie />),
+    { title: 'Moziműsorok', icon: <Movie />, screen: <AdminMoviesScreen /> },
     { title: 'Profilozás', icon: <PersonSearch />, screen: <AdminProfilingScreen /> },
     { title: 'AMBER', icon: <WarningAmber />, screen: <AdminAmberScreen /> },
-    later('Szemétszállítás', <Delete />),
+    { title: 'Szemétszállítás', icon: <Delete />, screen: <AdminWasteCollectionScreen /> },
     { title: 'Hirdetések', icon: <Campaign />, screen: <AdminAdvertisementsScreen /> },
     { title: 'Felhasználói Szabályzat', icon: <Policy />, screen: <AdminPolicyEditorScreen /> },
   ];
 }
 
-export class _AdminDashboardScreenState extends ScreenState {
+/** `routeId` is the console's page, which closing pops. */
+export class _AdminDashboardScreenState extends AdminPageState {
   readonly menuItems: readonly AdminMenuItem[] = buildMenuItems();
   selectedIndex = -1;
   isSidebarOpen = false;
-  /** The signed-in user's role has been read and is the administrator's. */
-  accessGranted = false;
 
-  /** `routeId`: the console's page, which closing pops; `startAt`: the title of an entry to show first. */
-  constructor(
-    services: Services,
-    private readonly routeId: number | null,
-    startAt?: string,
-  ) {
-    super(services);
+  /** `startAt`: the title of an entry to show first. */
+  constructor(services: Services, routeId: number | null, startAt?: string) {
+    super(services, routeId);
     if (startAt !== undefined) this.selectedIndex = this.menuItems.findIndex((m) => m.title === startAt);
-  }
-
-  override initState(): void {
-    void this._checkAccess();
-  }
-
-  async _checkAccess(): Promise<void> {
-    const granted = await hasAdminRole(this.services);
-    if (!this.mounted) return;
-    if (granted) {
-      this.setState(() => {
-        this.accessGranted = true;
-      });
-      return;
-    }
-    void this.services.ui.snack.show(NO_ACCESS_MESSAGE);
-    this._closeConsole();
   }
 
   _onMenuTap(index: number): void {
@@ -139,8 +118,7 @@ export class _AdminDashboardScreenState extends ScreenState {
 
   /** Back to the page below (the home feed); the user stays signed in. */
   _closeConsole(): void {
-    const { nav } = this.services.ui;
-    if (this.routeId === null || nav.top?.id === this.routeId) nav.pop();
+    this.services.ui.nav.popPage(this.routeId);
   }
 
   get title(): string {

@@ -8,30 +8,25 @@ import {
   Timestamp,
   where,
 } from 'firebase/firestore';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { adminSession, type ConsoleBackend, startConsoleBackend } from '../../../test/console';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { consoleFile } from '../../../test/console';
 import type { TestServices } from '../../../test/emulator';
 import { FakeClock, waitUntil } from '../../../test/fakes';
 import { _AdminPolicyEditorScreenState } from './AdminPolicyEditorScreen';
 
 const PROJECT = 'test-admin-policies';
 
-let backend: ConsoleBackend;
+const env = consoleFile(PROJECT);
 let clock: FakeClock;
 let s: TestServices;
 let state: _AdminPolicyEditorScreenState;
 
-beforeAll(async () => {
-  backend = await startConsoleBackend(PROJECT);
-});
-afterAll(() => backend.fixtures.close());
-
 beforeEach(async () => {
   clock = new FakeClock('2026-12-21T10:15:00');
-  s = await adminSession(backend, PROJECT, { clock });
+  s = await env.session({ clock });
   state = new _AdminPolicyEditorScreenState(s);
   state.mount();
-  await waitUntil(() => state.policies !== null, 15000, 'the list');
+  await waitUntil(() => state.policies.rows !== null, 15000, 'the list');
 });
 afterEach(async () => {
   state.unmount();
@@ -60,7 +55,7 @@ async function create(type: string, version: string, content = `Szöveg ${versio
 }
 
 const rowOf = (id: string) => {
-  const r = state.policies?.find((p) => p.id === id);
+  const r = state.policies.rows?.find((p) => p.id === id);
   if (!r) throw new Error(`no row ${id}`);
   return r;
 };
@@ -86,7 +81,7 @@ describe('creating policies', () => {
     expect(state._contentController.text).toBe('');
     expect(state._selectedType).toBe('privacy');
     expect(state._selectedDate).toEqual(new Date('2026-12-21T10:15:00'));
-    await waitUntil(() => state.policies?.length === 1, 15000, 'the new card');
+    await waitUntil(() => state.policies.rows?.length === 1, 15000, 'the new card');
   });
 
   it('a date not picked is the time the form was last reset, time of day included', async () => {
@@ -131,11 +126,11 @@ describe('which policy is in force', () => {
     await create('user', '1.0');
     await create('user', '2.0');
     await create('privacy', 'A');
-    await waitUntil(() => state.policies?.length === 3, 15000, 'three cards');
-    expect(state.policies?.map((p) => p.version)).toEqual(['A', '2.0', '1.0']);
+    await waitUntil(() => state.policies.rows?.length === 3, 15000, 'three cards');
+    expect(state.policies.rows?.map((p) => p.version)).toEqual(['A', '2.0', '1.0']);
     expect(await inForce(s.db, 'user')).toBe('2.0');
 
-    const old = state.policies?.[2].id ?? '';
+    const old = state.policies.rows?.[2].id ?? '';
     state._editPolicy(old, rowOf(old));
     expect(state._isEditing).toBe(true);
     expect(state._versionController.text).toBe('1.0');
@@ -157,20 +152,20 @@ describe('which policy is in force', () => {
   it('deleting the newest of a type brings the next newest back; deleting all leaves none', async () => {
     await create('user', '1.0');
     await create('user', '2.0');
-    await waitUntil(() => state.policies?.length === 2, 15000, 'two cards');
-    const [newest, older] = state.policies?.map((p) => p.id) ?? [];
+    await waitUntil(() => state.policies.rows?.length === 2, 15000, 'two cards');
+    const [newest, older] = state.policies.rows?.map((p) => p.id) ?? [];
     await state._deletePolicy(newest);
     expect(await inForce(s.db, 'user')).toBe('1.0');
     await state._deletePolicy(older);
     expect(await inForce(s.db, 'user')).toBeNull();
     expect(s.ui.snack.history.filter((m) => m === 'Szabályzat törölve!')).toHaveLength(2);
-    await waitUntil(() => state.policies?.length === 0, 15000, 'an empty list');
+    await waitUntil(() => state.policies.rows?.length === 0, 15000, 'an empty list');
   });
 });
 
 describe('edit mode', () => {
   it('takes the type, version, date and content of the card, and locks the type', async () => {
-    await backend.seed({
+    await env.backend.seed({
       'policies/p1': {
         type: 'privacy',
         version: '3.1',
@@ -179,7 +174,7 @@ describe('edit mode', () => {
         createdAt: new Date('2026-01-01T00:00:00'),
       },
     });
-    await waitUntil(() => state.policies?.length === 1, 15000, 'the card');
+    await waitUntil(() => state.policies.rows?.length === 1, 15000, 'the card');
     state._editPolicy('p1', rowOf('p1'));
     state._selectType('user');
     expect(state._selectedType).toBe('privacy');
@@ -189,8 +184,8 @@ describe('edit mode', () => {
 
   it('a policy deleted while being edited cannot be saved; "Mégse" returns to create mode', async () => {
     await create('privacy', '1.0');
-    await waitUntil(() => state.policies?.length === 1, 15000, 'the card');
-    const id = state.policies?.[0].id ?? '';
+    await waitUntil(() => state.policies.rows?.length === 1, 15000, 'the card');
+    const id = state.policies.rows?.[0].id ?? '';
     state._editPolicy(id, rowOf(id));
     await state._deletePolicy(id);
     expect(state._isEditing).toBe(true);

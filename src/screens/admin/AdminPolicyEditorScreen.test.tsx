@@ -1,33 +1,24 @@
-import { screen, waitFor, within } from '@testing-library/react';
+import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { signOut } from 'firebase/auth';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { adminSession, type ConsoleBackend, startConsoleBackend } from '../../../test/console';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { consoleFile } from '../../../test/console';
 import type { TestServices } from '../../../test/emulator';
-import { renderApp } from '../../../test/render';
+import { renderInConsole } from '../../../test/render';
 import { AdminPolicyEditorScreen } from './AdminPolicyEditorScreen';
 
 const PROJECT = 'test-admin-policies-view';
 
-let backend: ConsoleBackend;
+const env = consoleFile(PROJECT);
 let s: TestServices;
 
-beforeAll(async () => {
-  backend = await startConsoleBackend(PROJECT);
-});
-afterAll(() => backend.fixtures.close());
-
 beforeEach(async () => {
-  s = await adminSession(backend, PROJECT);
+  s = await env.session();
 });
 afterEach(() => s.close());
 
-async function renderScreen() {
-  s.ui.nav.push(<AdminPolicyEditorScreen />, { name: 'AdminDashboardScreen' });
-  renderApp(s);
-  await waitFor(() => expect(screen.queryByRole('progressbar', { name: 'Betöltés' })).toBeNull(), {
-    timeout: 10000,
-  });
+function renderScreen() {
+  return renderInConsole(s, <AdminPolicyEditorScreen />, { loaded: true });
 }
 
 const typeSelector = () => screen.getByRole('combobox', { name: 'Szabályzat típusa' });
@@ -66,7 +57,7 @@ describe('policy editor', () => {
   });
 
   it('"Szerkesztés" fills the form in edit mode; "Mégse" returns to the terms of use', async () => {
-    await backend.seed({
+    await env.backend.seed({
       'policies/p1': {
         type: 'privacy',
         version: '1.0',

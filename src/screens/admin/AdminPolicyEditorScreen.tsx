@@ -1,17 +1,17 @@
 // The console's policy editor: writes the versions of the terms of use and the privacy policy that
 // every user must accept. For each type the last saved document (by `createdAt`) is in force.
 
-import { Box, Button, Card, CardContent, MenuItem, TextField, Typography } from '@mui/material';
+import { Box, Button, MenuItem, TextField, Typography } from '@mui/material';
 import { isSameDay, startOfDay } from 'date-fns';
-import { addDoc, collection, deleteDoc, doc, orderBy, query, Timestamp, updateDoc } from 'firebase/firestore';
+import { addDoc, collection, doc, orderBy, query, Timestamp, updateDoc } from 'firebase/firestore';
 import { TextController } from '../../app/controllers';
 import { pickDate } from '../../app/pickDate';
 import { ScreenState, useScreenState } from '../../app/ScreenState';
 import { type DocumentData, readTimestamp } from '../../common/document';
 import { formatDate } from '../../common/format';
 import { errorText } from '../../platform/log';
-import { ControlledField, LiveList } from './consoleParts';
-import { followQuery } from './liveQuery';
+import { ControlledField, EditableCard, EditorButtons, LiveList } from './consoleParts';
+import { deleteListed, LiveRows } from './liveQuery';
 
 export const POLICIES = 'policies';
 export const POLICY_TYPES = ['user', 'privacy'] as const;
@@ -55,9 +55,7 @@ export class _AdminPolicyEditorScreenState extends ScreenState {
   versionError: string | null = null;
   contentError: string | null = null;
   _isSaving = false;
-  /** Null while the first result is awaited. */
-  policies: PolicyRow[] | null = null;
-  listError: string | null = null;
+  readonly policies = new LiveRows<PolicyRow>(this);
 
   override initState(): void {
     void this._buildPoliciesList();
@@ -65,8 +63,7 @@ export class _AdminPolicyEditorScreenState extends ScreenState {
 
   /** Follows every policy, newest save first. */
   _buildPoliciesList(): Promise<void> {
-    return followQuery(
-      this,
+    return this.policies.follow(
       (db) => query(collection(db, POLICIES), orderBy('createdAt', 'desc')),
       (d): PolicyRow => {
         const data = d.data();
@@ -78,15 +75,6 @@ export class _AdminPolicyEditorScreenState extends ScreenState {
           date: dateOf(data),
         };
       },
-      (rows) =>
-        this.setState(() => {
-          this.listError = null;
-          this.policies = rows;
-        }),
-      (error) =>
-        this.setState(() => {
-          this.listError = error;
-        }),
       'Hiba a szabályzatok betöltésekor: ',
     );
   }
@@ -193,16 +181,13 @@ export class _AdminPolicyEditorScreenState extends ScreenState {
     });
   }
 
-  async _deletePolicy(id: string): Promise<void> {
-    const { db, log, ui } = this.services;
-    try {
-      await this.services.dbReady;
-      await deleteDoc(doc(db, POLICIES, id));
-      void ui.snack.show('Szabályzat törölve!');
-    } catch (e) {
-      log.print(`Hiba a szabályzat törlésekor: ${errorText(e)}`);
-      void ui.snack.show(`Hiba történt: ${errorText(e)}`);
-    }
+  _deletePolicy(id: string): Promise<void> {
+    return deleteListed(
+      this.services,
+      (db) => doc(db, POLICIES, id),
+      'Szabályzat törölve!',
+      'Hiba a szabályzat törlésekor: ',
+    );
   }
 }
 
@@ -241,14 +226,13 @@ export function AdminPolicyEditorScreen() {
         error={s.contentError}
         rows={10}
       />
-      <Button variant="contained" disabled={s._isSaving} onClick={() => void s._savePolicy()}>
-        {s._isEditing ? 'Szabályzat mentése' : 'Szabályzat létrehozása'}
-      </Button>
-      {s._isEditing && (
-        <Button color="error" onClick={() => s._cancelEdit()}>
-          Mégse
-        </Button>
-      )}
+      <EditorButtons
+        label={s._isEditing ? 'Szabályzat mentése' : 'Szabályzat létrehozása'}
+        saving={s._isSaving}
+        editing={s._isEditing}
+        onSave={() => void s._savePolicy()}
+        onCancel={() => s._cancelEdit()}
+      />
       <Typography variant="h6" component="h2" sx={{ fontWeight: 700, mt: 2 }}>
         Létező szabályzatok
       </Typography>
@@ -259,26 +243,24 @@ export function AdminPolicyEditorScreen() {
 
 function PoliciesList({ s }: { s: _AdminPolicyEditorScreenState }) {
   return (
-    <LiveList items={s.policies} error={s.listError} empty="Még nincsenek szabályzatok.">
+    <LiveList live={s.policies} empty="Még nincsenek szabályzatok.">
       {(policies) =>
         policies.map((p) => (
-          <Card key={p.id} data-testid="policy">
-            <CardContent sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
-              <Typography
-                sx={{ fontWeight: 700 }}
-              >{`${policyLabel(p.type)} - Verzió: ${p.version}`}</Typography>
-              <Typography variant="body2">{`Dátum: ${p.date ? formatDate(p.date) : ''}`}</Typography>
-              <Typography variant="body2" sx={{ whiteSpace: 'pre-wrap' }}>
-                {p.content}
-              </Typography>
-              <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1 }}>
-                <Button onClick={() => s._editPolicy(p.id, p)}>Szerkesztés</Button>
-                <Button color="error" onClick={() => void s._deletePolicy(p.id)}>
-                  Törlés
-                </Button>
-              </Box>
-            </CardContent>
-          </Card>
+          <EditableCard
+            key={p.id}
+            testId="policy"
+            gap={1}
+            onEdit={() => s._editPolicy(p.id, p)}
+            onDelete={() => void s._deletePolicy(p.id)}
+          >
+            <Typography
+              sx={{ fontWeight: 700 }}
+            >{`${policyLabel(p.type)} - Verzió: ${p.version}`}</Typography>
+            <Typography variant="body2">{`Dátum: ${p.date ? formatDate(p.date) : ''}`}</Typography>
+            <Typography variant="body2" sx={{ whiteSpace: 'pre-wrap' }}>
+              {p.content}
+            </Typography>
+          </EditableCard>
         ))
       }
     </LiveList>

@@ -28,7 +28,7 @@ beforeEach(async () => {
   });
   state = new _AdminProfilingScreenState(s);
   state.mount();
-  await waitUntil(() => state.questions?.length === 2, 15000, 'the list');
+  await waitUntil(() => state.questions.rows?.length === 2, 15000, 'the list');
 });
 afterEach(async () => {
   state.unmount();
@@ -44,7 +44,7 @@ async function stored() {
     ]),
   );
 }
-const listed = () => state.questions?.map((q) => questionText(q.data));
+const listed = () => state.questions.rows?.map((q) => questionText(q.data));
 
 describe('profiling questions', () => {
   it('lists newest save first; a new question is stored trimmed with the clock’s time and goes on top', async () => {
@@ -57,12 +57,12 @@ describe('profiling questions', () => {
     });
     expect(s.ui.snack.history).toEqual(['Kérdés sikeresen létrehozva!']);
     expect(state._questionController.text).toBe('');
-    await waitUntil(() => state.questions?.length === 3, 15000, 'the new card');
+    await waitUntil(() => state.questions.rows?.length === 3, 15000, 'the new card');
     expect(listed()?.[0]).toBe('Dohányzol?');
   });
 
   it('an edit rewrites both fields, moves the question to the top and returns to create mode', async () => {
-    state._editQuestion('old', state.questions!.find((q) => q.id === 'old')!.data);
+    state._editQuestion('old', state.questions.rows!.find((q) => q.id === 'old')!.data);
     expect(state._isEditing).toBe(true);
     expect(state._questionController.text).toBe('Van-e autód?');
     state._questionController.text = 'Van-e saját autód?';
@@ -89,7 +89,7 @@ describe('profiling questions', () => {
   });
 
   it('saving an edit of a question deleted meanwhile fails and keeps the form; "Mégse" returns to create mode', async () => {
-    state._editQuestion('mid', state.questions!.find((q) => q.id === 'mid')!.data);
+    state._editQuestion('mid', state.questions.rows!.find((q) => q.id === 'mid')!.data);
     await state._deleteQuestion('mid');
     expect(s.ui.snack.history).toEqual(['Kérdés törölve!']);
     expect(state._isEditing).toBe(true);
@@ -107,7 +107,7 @@ describe('profiling questions', () => {
   it('an empty collection says so', async () => {
     await deleteDoc(doc(s.db, PROFILING_QUESTIONS, 'old'));
     await deleteDoc(doc(s.db, PROFILING_QUESTIONS, 'mid'));
-    await waitUntil(() => state.questions?.length === 0, 15000, 'the empty list');
+    await waitUntil(() => state.questions.rows?.length === 0, 15000, 'the empty list');
   });
 
   it('someone who is not an administrator gets "Hiba: …" in place of the list, and a failed save', async () => {
@@ -116,8 +116,8 @@ describe('profiling questions', () => {
     const resident = new _AdminProfilingScreenState(other);
     resident.mount();
     try {
-      await waitUntil(() => resident.listError !== null, 15000, 'the list error');
-      expect(resident.questions).toBeNull();
+      await waitUntil(() => resident.questions.error !== null, 15000, 'the list error');
+      expect(resident.questions.rows).toBeNull();
       resident._questionController.text = 'Kérdés';
       await resident._saveQuestion();
       await resident._deleteQuestion('old');

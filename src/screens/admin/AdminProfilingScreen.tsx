@@ -7,8 +7,8 @@ import { TextController } from '../../app/controllers';
 import { ScreenState, useScreenState } from '../../app/ScreenState';
 import type { DocumentData } from '../../common/document';
 import { errorText } from '../../platform/log';
-import { ControlledField, LiveList } from './consoleParts';
-import { followQuery } from './liveQuery';
+import { ControlledField, EditorButtons, LiveList } from './consoleParts';
+import { LiveRows } from './liveQuery';
 
 export const PROFILING_QUESTIONS = 'profiling_questions';
 
@@ -29,28 +29,16 @@ export class _AdminProfilingScreenState extends ScreenState {
   /** The field's message, set when the save button is tapped. */
   questionError: string | null = null;
   _isSaving = false;
-  /** Null while the first result is awaited. */
-  questions: QuestionRow[] | null = null;
-  listError: string | null = null;
+  readonly questions = new LiveRows<QuestionRow>(this);
 
   override initState(): void {
     void this._buildQuestionsList();
   }
 
   _buildQuestionsList(): Promise<void> {
-    return followQuery(
-      this,
+    return this.questions.follow(
       (db) => query(collection(db, PROFILING_QUESTIONS), orderBy('createdAt', 'desc')),
       (d): QuestionRow => ({ id: d.id, data: d.data() }),
-      (rows) =>
-        this.setState(() => {
-          this.listError = null;
-          this.questions = rows;
-        }),
-      (error) =>
-        this.setState(() => {
-          this.listError = error;
-        }),
       'Hiba a kérdések betöltésekor: ',
     );
   }
@@ -137,18 +125,17 @@ export function AdminProfilingScreen() {
         {s._isEditing ? 'Kérdés szerkesztése' : 'Új kérdés létrehozása'}
       </Typography>
       <ControlledField c={s._questionController} label="Kérdés (pl. Van-e autód?)" error={s.questionError} />
-      <Button variant="contained" disabled={s._isSaving} onClick={() => void s._saveQuestion()}>
-        {s._isEditing ? 'Kérdés mentése' : 'Kérdés létrehozása'}
-      </Button>
-      {s._isEditing && (
-        <Button color="error" onClick={() => s._cancelEdit()}>
-          Mégse
-        </Button>
-      )}
+      <EditorButtons
+        label={s._isEditing ? 'Kérdés mentése' : 'Kérdés létrehozása'}
+        saving={s._isSaving}
+        editing={s._isEditing}
+        onSave={() => void s._saveQuestion()}
+        onCancel={() => s._cancelEdit()}
+      />
       <Typography variant="h6" component="h2" sx={{ fontWeight: 700, mt: 2 }}>
         Létező kérdések
       </Typography>
-      <LiveList items={s.questions} error={s.listError} empty="Még nincsenek kérdések.">
+      <LiveList live={s.questions} empty="Még nincsenek kérdések.">
         {(questions) =>
           questions.map((q) => (
             <Card key={q.id} data-testid="profiling-question">

@@ -55,7 +55,7 @@ async function notifications() {
         timestamp: (n.timestamp as Timestamp).toDate().toISOString(),
       }),
     )
-    .sort((a, b) => String(a.userId).localeCompare(String(b.userId)));
+    .sort((a, b) => (String(a.userId) < String(b.userId) ? -1 : 1));
 }
 
 function type(title: string, message: string) {

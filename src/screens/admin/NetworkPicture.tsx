@@ -42,3 +42,12 @@ export function NetworkPicture({ src }: { src: string }) {
     </Box>
   );
 }
+
+/** A form's or a card's picture: 100 high, as wide as its place. */
+export function PicturePreview({ src }: { src: string }) {
+  return (
+    <Box sx={{ position: 'relative', height: 100, width: '100%' }}>
+      <NetworkPicture key={src} src={src} />
+    </Box>
+  );
+}

@@ -1,6 +1,6 @@
 // Small pieces shared by the console's forms and lists.
 
-import { Box, CircularProgress, TextField, Typography } from '@mui/material';
+import { Box, Button, Card, CardContent, CircularProgress, TextField, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { type TextController, useObserve } from '../../app/controllers';
 
@@ -34,20 +34,64 @@ export function ControlledField(props: {
 
 /** A live list: a spinner until the first result, "Hiba: …" after an error, a text when it is empty. */
 export function LiveList<T>(props: {
-  items: T[] | null;
-  error: string | null;
+  live: { rows: T[] | null; error: string | null };
   empty: string;
   children: (items: T[]) => ReactNode;
 }) {
-  if (props.error !== null)
-    return <Typography sx={{ textAlign: 'center', py: 4 }}>{`Hiba: ${props.error}`}</Typography>;
-  if (props.items === null)
+  const { rows: items, error } = props.live;
+  if (error !== null) return <Typography sx={{ textAlign: 'center', py: 4 }}>{`Hiba: ${error}`}</Typography>;
+  if (items === null)
     return (
       <Box sx={{ display: 'flex', justifyContent: 'center', py: 4 }}>
         <CircularProgress aria-label="Betöltés" />
       </Box>
     );
-  if (props.items.length === 0)
-    return <Typography sx={{ textAlign: 'center', py: 4 }}>{props.empty}</Typography>;
-  return <>{props.children(props.items)}</>;
+  if (items.length === 0) return <Typography sx={{ textAlign: 'center', py: 4 }}>{props.empty}</Typography>;
+  return <>{props.children(items)}</>;
+}
+
+/** An editor's save button, disabled while saving, and in edit mode its "Mégse". */
+export function EditorButtons(props: {
+  label: string;
+  saving: boolean;
+  editing: boolean;
+  onSave: () => void;
+  onCancel: () => void;
+  color?: 'error';
+}) {
+  return (
+    <>
+      <Button variant="contained" color={props.color} disabled={props.saving} onClick={props.onSave}>
+        {props.label}
+      </Button>
+      {props.editing && (
+        <Button color="error" onClick={props.onCancel}>
+          Mégse
+        </Button>
+      )}
+    </>
+  );
+}
+
+/** A card of an editor's list, with "Szerkesztés" and "Törlés" under its lines. */
+export function EditableCard(props: {
+  testId: string;
+  gap: number;
+  onEdit: () => void;
+  onDelete: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <Card data-testid={props.testId}>
+      <CardContent sx={{ display: 'flex', flexDirection: 'column', gap: props.gap }}>
+        {props.children}
+        <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1 }}>
+          <Button onClick={props.onEdit}>Szerkesztés</Button>
+          <Button color="error" onClick={props.onDelete}>
+            Törlés
+          </Button>
+        </Box>
+      </CardContent>
+    </Card>
+  );
 }

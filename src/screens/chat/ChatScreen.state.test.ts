@@ -20,9 +20,6 @@ let projectCount = 0;
 const NOW = new Date('2026-12-21T10:00:00');
 const ago = (ms: number) => new Date(NOW.getTime() - ms);
 const MIN = 60_000;
-// The emulator now and then garbles a gRPC listen stream ("Received message larger than max"), and the
-// SDK then waits a long back-off; a test that met it runs again on a fresh client.
-const FLAKY_STREAM = { retry: 3 };
 const relay = `http://127.0.0.1:${backendPorts().services}/_test`;
 
 let s: TestServices;
@@ -87,7 +84,7 @@ afterEach(async () => {
   await s.close();
 });
 
-describe('opening the chat', FLAKY_STREAM, () => {
+describe('opening the chat', () => {
   it('creates the default room with the user alone, and stamps token and presence', async () => {
     await open();
     await startedUp();
@@ -158,7 +155,7 @@ describe('opening the chat', FLAKY_STREAM, () => {
   });
 });
 
-describe('room list', FLAKY_STREAM, () => {
+describe('room list', () => {
   beforeEach(async () => {
     await write(
       'chat_rooms/def',
@@ -252,7 +249,7 @@ describe('room list', FLAKY_STREAM, () => {
   });
 });
 
-describe('room view', FLAKY_STREAM, () => {
+describe('room view', () => {
   beforeEach(async () => {
     await write('chat_rooms/r', room({ name: 'Kert', members: [me, 'bob'] }));
     await open();
@@ -395,7 +392,7 @@ describe('room view', FLAKY_STREAM, () => {
   });
 });
 
-describe('inviting', FLAKY_STREAM, () => {
+describe('inviting', () => {
   beforeEach(async () => {
     await write('chat_rooms/p', room({ name: 'Titok', isPublic: false }));
     await write('users/u1', { name: 'Kiss Péter' });
@@ -425,7 +422,7 @@ describe('inviting', FLAKY_STREAM, () => {
   });
 });
 
-describe('pushes and muting', FLAKY_STREAM, () => {
+describe('pushes and muting', () => {
   const member = (id: string, profile: Record<string, SeedValue>) => write(`users/${id}`, profile);
 
   async function send(text: string, members: string[]) {

@@ -12,8 +12,6 @@ import { ChatScreen } from './ChatScreen';
 
 const NOW = new Date('2026-12-21T10:00:00');
 const ago = (ms: number) => new Date(NOW.getTime() - ms);
-// see ChatScreen.state.test.ts: a garbled emulator stream is met by a fresh client
-const FLAKY_STREAM = { retry: 3 };
 
 let s: TestServices;
 let project = '';
@@ -54,7 +52,7 @@ function renderChat() {
 
 const snack = () => screen.findByTestId('snackbar');
 
-describe('room list', FLAKY_STREAM, () => {
+describe('room list', () => {
   it('shows the sign-in text to nobody signed in', async () => {
     await signOut(s.auth);
     renderChat();
@@ -109,7 +107,7 @@ describe('room list', FLAKY_STREAM, () => {
   });
 });
 
-describe('room view', FLAKY_STREAM, () => {
+describe('room view', () => {
   async function openRoom(name: string) {
     renderChat();
     const user = userEvent.setup();

@@ -1,38 +1,24 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { writeDoc } from '../../../scripts/seed/rest';
 import { stubCanvas } from '../../../test/canvas';
-import {
-  clearFirestore,
-  createAccount,
-  makeTestServices,
-  seedTarget,
-  type TestServices,
-} from '../../../test/emulator';
-import { renderApp } from '../../../test/render';
+import { seedTarget } from '../../../test/emulator';
+import { accountPerTest } from '../../../test/session';
 import { _CouponsManagementScreenState, CouponsManagementScreen } from './CouponsManagementScreen';
 
 const PROJECT = 'test-coupons-management-view';
 const target = seedTarget(PROJECT);
 
-let s: TestServices;
-let uid: string;
+const session = accountPerTest(PROJECT, '2026-12-21T10:00:00', (uid) => ({
+  role: 2,
+  businessName: `Pék ${uid}`,
+}));
 
 beforeAll(() => stubCanvas());
 
-beforeEach(async () => {
-  await clearFirestore(PROJECT);
-  s = makeTestServices(PROJECT);
-  s.clock.set('2026-12-21T10:00:00');
-  ({ uid } = await createAccount(s));
-  await writeDoc(target, `users/${uid}`, { role: 2, businessName: `Pék ${uid}` });
-});
-afterEach(() => s.close());
-
 function renderScreen() {
-  s.ui.nav.push(<CouponsManagementScreen />, { name: 'CouponsManagementScreen' });
-  return renderApp(s);
+  return session.renderPage(<CouponsManagementScreen />, 'CouponsManagementScreen');
 }
 
 describe('coupon management screen', () => {
@@ -65,7 +51,7 @@ describe('coupon management screen', () => {
   });
 
   it('the picker offers today up to the same moment 365 days later', () => {
-    const st = new _CouponsManagementScreenState(s);
+    const st = new _CouponsManagementScreenState(session.s);
     expect(st._expiryRange()).toEqual({
       earliest: new Date('2026-12-21T00:00:00'),
       latest: new Date('2027-12-21T10:00:00'),
@@ -85,18 +71,18 @@ describe('coupon management screen', () => {
       writeDoc(target, `usedCoupons/${id}`, {
         couponId: id,
         userId: 'lakos',
-        businessName: `Pék ${uid}`,
+        businessName: `Pék ${session.uid}`,
         redeemedAt: new Date(at),
         ...(code ? { verificationCode: code } : {}),
       });
-    await record(`a-${uid}`, '2026-12-20T14:05:00', 'K9P2');
-    await record(`b-${uid}`, '2026-12-19T09:00:00');
+    await record(`a-${session.uid}`, '2026-12-20T14:05:00', 'K9P2');
+    await record(`b-${session.uid}`, '2026-12-19T09:00:00');
     renderScreen();
     const user = userEvent.setup();
     await user.click(await screen.findByRole('tab', { name: 'Beváltott' }));
     await waitFor(() => expect(screen.getAllByTestId('redemption')).toHaveLength(2));
     const [a, b] = screen.getAllByTestId('redemption').map((e) => within(e));
-    expect(a.getByText(`Kupon ID: a-${uid}`)).toBeInTheDocument();
+    expect(a.getByText(`Kupon ID: a-${session.uid}`)).toBeInTheDocument();
     expect(a.getByText('Felhasználó ID: lakos')).toBeInTheDocument();
     expect(a.getByText('Beváltva: 2026. 12. 20. 14:05')).toBeInTheDocument();
     expect(a.getByText('Ellenőrző kód: K9P2')).toBeInTheDocument();
@@ -104,7 +90,7 @@ describe('coupon management screen', () => {
   });
 
   it('without a signed-in account only the prompt shows', async () => {
-    await s.auth.signOut();
+    await session.s.auth.signOut();
     renderScreen();
     expect(await screen.findByText('Jelentkezz be a kedvezmények kezeléséhez!')).toBeInTheDocument();
     expect(screen.queryByText('Kedvezmények kezelése')).toBeNull();

@@ -1,37 +1,21 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { writeDoc } from '../../../scripts/seed/rest';
 import { stubCanvas } from '../../../test/canvas';
-import {
-  clearFirestore,
-  createAccount,
-  makeTestServices,
-  seedTarget,
-  type TestServices,
-} from '../../../test/emulator';
-import { renderApp } from '../../../test/render';
+import { seedTarget } from '../../../test/emulator';
+import { accountPerTest } from '../../../test/session';
 import { CouponsScreen } from './CouponsScreen';
 
 const PROJECT = 'test-coupons-view';
 const target = seedTarget(PROJECT);
 
-let s: TestServices;
-let uid: string;
+const session = accountPerTest(PROJECT, '2026-12-21T10:00:00');
 
 beforeAll(() => stubCanvas());
 
-beforeEach(async () => {
-  await clearFirestore(PROJECT);
-  s = makeTestServices(PROJECT);
-  s.clock.set('2026-12-21T10:00:00');
-  ({ uid } = await createAccount(s));
-});
-afterEach(() => s.close());
-
 function renderScreen() {
-  s.ui.nav.push(<CouponsScreen />, { name: 'CouponsScreen' });
-  return renderApp(s);
+  return session.renderPage(<CouponsScreen />, 'CouponsScreen');
 }
 
 async function seedCoupon(id: string, data: Record<string, unknown>) {
@@ -47,8 +31,8 @@ const cardOf = async (id: string) =>
 
 describe('coupons screen', () => {
   it('a card shows the coupon, its barcode with the account id, and the actions', async () => {
-    const id = `card-${uid}`;
-    await writeDoc(target, `users/${uid}`, { role: 0, savedCoupons: [id] });
+    const id = `card-${session.uid}`;
+    await writeDoc(target, `users/${session.uid}`, { role: 0, savedCoupons: [id] });
     await seedCoupon(id, {
       businessName: 'Tarvói Pékség',
       discountType: 'Forint',
@@ -57,19 +41,19 @@ describe('coupons screen', () => {
       subscribersOnly: false,
       barcode: '17665000000001234',
     });
-    await seedCoupon(`bare-${uid}`, { expiryDate: new Date('2026-12-31T00:00:00') });
+    await seedCoupon(`bare-${session.uid}`, { expiryDate: new Date('2026-12-31T00:00:00') });
     renderScreen();
     const card = within(await cardOf(id));
     expect(card.getByText('Tarvói Pékség')).toBeInTheDocument();
     expect(card.getByText('Forint: 500 Ft')).toBeInTheDocument();
     expect(card.getByText('Lejárat: 2026. 12. 31.')).toBeInTheDocument();
     expect(card.getByText('Jogosultság: Mindenki')).toBeInTheDocument();
-    expect(card.getByTestId('barcode')).toHaveAttribute('data-value', `17665000000001234${uid}`);
+    expect(card.getByTestId('barcode')).toHaveAttribute('data-value', `17665000000001234${session.uid}`);
     expect(card.getByRole('button', { name: 'Eltávolítás a mentettből' })).toBeEnabled();
     expect(card.getByRole('button', { name: 'Beváltás' })).toBeEnabled();
-    const bare = within(await cardOf(`bare-${uid}`));
+    const bare = within(await cardOf(`bare-${session.uid}`));
     expect(bare.getByText('Ismeretlen: 0%')).toBeInTheDocument();
-    expect(bare.getByTestId('barcode')).toHaveAttribute('data-value', `Nincs kód${uid}`);
+    expect(bare.getByTestId('barcode')).toHaveAttribute('data-value', `Nincs kód${session.uid}`);
     expect(bare.getByRole('button', { name: 'Mentés későbbre' })).toBeInTheDocument();
     // a kept coupon is on the saved tab too, with the same button
     await userEvent.setup().click(screen.getByRole('tab', { name: 'Mentett' }));
@@ -79,8 +63,8 @@ describe('coupons screen', () => {
   });
 
   it('the code-entry dialog takes four characters, counts them and closes with "Mégse"', async () => {
-    const id = `dialog-${uid}`;
-    await writeDoc(target, `users/${uid}`, { role: 0 });
+    const id = `dialog-${session.uid}`;
+    await writeDoc(target, `users/${session.uid}`, { role: 0 });
     await seedCoupon(id, { businessName: 'Pék', expiryDate: new Date('2026-12-31T00:00:00') });
     renderScreen();
     const user = userEvent.setup();
@@ -103,7 +87,7 @@ describe('coupons screen', () => {
   });
 
   it('each empty tab has its own text', async () => {
-    await writeDoc(target, `users/${uid}`, { role: 0 });
+    await writeDoc(target, `users/${session.uid}`, { role: 0 });
     renderScreen();
     const user = userEvent.setup();
     await screen.findByRole('tab', { name: 'Aktív' });
@@ -120,8 +104,8 @@ describe('coupons screen', () => {
   });
 
   it('a provider gets the floating button that opens the sheet of its business', async () => {
-    const business = `Pék ${uid}`;
-    await writeDoc(target, `users/${uid}`, { role: 2, businessName: business });
+    const business = `Pék ${session.uid}`;
+    await writeDoc(target, `users/${session.uid}`, { role: 2, businessName: business });
     renderScreen();
     const user = userEvent.setup();
     await user.click(await screen.findByRole('button', { name: 'Beváltási rendszer' }));
@@ -143,7 +127,7 @@ describe('coupons screen', () => {
   });
 
   it('without a signed-in account only the title bar and the prompt show', async () => {
-    await s.auth.signOut();
+    await session.s.auth.signOut();
     renderScreen();
     expect(await screen.findByText('Jelentkezz be a kuponok megtekintéséhez!')).toBeInTheDocument();
     expect(screen.getByText('Kuponok')).toBeInTheDocument();

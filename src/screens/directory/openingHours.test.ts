@@ -68,12 +68,10 @@ describe('clock times', () => {
   it.each([
     ['8:05', { hour: 8, minute: 5 }],
     ['08:05', { hour: 8, minute: 5 }],
-    [' 8:05 ', { hour: 8, minute: 5 }],
-    ['8:05:30', { hour: 8, minute: 5 }],
   ])('reads "%s"', (text, want) => {
     expect(_parseTime(text)).toEqual(want);
   });
-  it.each(['8.00', '8', '0a:00', '8:x5', ':30'])('refuses "%s"', (text) => {
+  it.each(['8.00', '8', '0a:00', '8:x5', ':30', ' 8:05 ', '8:05:30', '25:00'])('refuses "%s"', (text) => {
     expect(() => _parseTime(text)).toThrow();
   });
 });

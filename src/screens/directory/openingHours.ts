@@ -1,5 +1,6 @@
 // Whether a tobacco shop is open at a moment, and the marker's text about when it closes or opens.
 
+import { type ClockTime, parseClockTime } from '../../common/clockTime';
 import { type DocumentData, readMap } from '../../common/document';
 
 /** Weekday names by `Date.getDay()`. */
@@ -15,24 +16,17 @@ export interface DayHours {
   closed: boolean;
 }
 
-export interface ClockTime {
-  hour: number;
-  minute: number;
-}
-
 export class MalformedTimeError extends Error {
   constructor(text: string) {
     super(`Hibás időpont: "${text}"`);
   }
 }
 
-/** "H:MM" or "HH:MM" (blanks around it ignored); further ":" parts are ignored. */
+/** "H:MM" or "HH:MM", as the console's editor lets them through. */
 export function _parseTime(text: string): ClockTime {
-  const parts = text.trim().split(':');
-  if (parts.length < 2 || !/^\d+$/.test(parts[0].trim()) || !/^\d+$/.test(parts[1].trim())) {
-    throw new MalformedTimeError(text);
-  }
-  return { hour: Number(parts[0]), minute: Number(parts[1]) };
+  const t = parseClockTime(text);
+  if (!t) throw new MalformedTimeError(text);
+  return t;
 }
 
 /** A day's entry; a missing entry, or a missing `closed`, is a closed day. */

@@ -138,12 +138,17 @@ export class FeedEngine extends ScreenPart {
       (db) => query(collection(db, ARTICLES), orderBy('timestamp', 'desc'), limit(1)),
       (snap) => this._onNewestArticle(snap),
       (e) => this.services.log.print(`Hiba az új cikkek figyelésekor: ${errorText(e)}`),
+      // the server's answer must arrive even when it only confirms the cached one
+      { includeMetadataChanges: true },
     );
     this.listen(end);
   }
 
   private _onNewestArticle(snap: QuerySnapshot): void {
     if (!this.mounted) return;
+    // The baseline is the server's newest article: the cache may hold an older one that another
+    // article query of the main screen just read, which would make the server's look new.
+    if (this._newestSeen === undefined && snap.metadata.fromCache) return;
     const d = snap.docs[0];
     if (!d) {
       this._newestSeen ??= null;

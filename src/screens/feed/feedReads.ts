@@ -9,6 +9,7 @@ import {
   onSnapshot,
   type Query,
   type QuerySnapshot,
+  type SnapshotListenOptions,
 } from 'firebase/firestore';
 import type { Services } from '../../app/services';
 
@@ -40,9 +41,10 @@ export class FeedReads {
     build: (db: Firestore) => Query,
     next: (snap: QuerySnapshot) => void,
     error: (e: unknown) => void,
+    options: SnapshotListenOptions = {},
   ): () => void {
     const counted = this.counted(next, (snap: QuerySnapshot) => snap.docChanges().length);
-    return this.subscribe((db) => onSnapshot(build(db), counted, error), error);
+    return this.subscribe((db) => onSnapshot(build(db), options, { next: counted, error }), error);
   }
 
   /** A live document. */

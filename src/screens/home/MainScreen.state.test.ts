@@ -1,5 +1,5 @@
 import { signOut } from 'firebase/auth';
-import { getDoc } from 'firebase/firestore';
+import { collection, getDoc, onSnapshot, query, where } from 'firebase/firestore';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { writeDoc } from '../../../scripts/seed/rest';
@@ -186,6 +186,21 @@ describe('news tab', () => {
       ...['new-20', 'new-21', 'new-22', 'new-23', 'new-24'],
       ...['old-1', 'old-2'],
     ]);
+  });
+
+  it('no banner at start when another article query has filled the cache with an older article', async () => {
+    await article('amber', ago(2 * H), { category: 'AMBER' });
+    await article('newest', ago(H));
+    let cached = false;
+    const stop = onSnapshot(query(collection(s.db, 'articles'), where('category', '==', 'AMBER')), () => {
+      cached = true;
+    });
+    await waitUntil(() => cached, 30000, 'the cache to fill');
+    open();
+    await waitUntil(() => state.feed._newestSeen?.id === 'newest', 30000, 'the server’s newest article');
+    await flush();
+    stop();
+    expect(state.feed._hasNewArticle).toBe(false);
   });
 
   it('the banner shows for a really new article only, and only in a followed category', async () => {

@@ -31,7 +31,6 @@ import { FeedReads } from '../feed/feedReads';
 import { PolicyCheck } from '../feed/PolicyCheck';
 import { PostCards } from '../post/PostCards';
 import { BackgroundServices } from './background';
-import { ComingLater } from './ComingLater';
 import { BLUE_ACCENT, FONT } from './look';
 import { MainSkeleton } from './MainSkeleton';
 import { showAdminMenu, showProfileMenu } from './menus';
@@ -68,7 +67,7 @@ export class _MainScreenState extends ScreenState {
   readonly policy = new PolicyCheck(this, this._reads, (url) => this._launchUrl(url));
   readonly background = new BackgroundServices(this);
   readonly doctorsTile = new DoctorsTileState(this);
-  readonly parkingTile = new ParkingTileState(this, (title) => this._openPage(title));
+  readonly parkingTile = new ParkingTileState(this);
   readonly wasteTile = new WasteTileState(this);
   readonly movieTile = new MovieTileState(this, (url) => this._launchUrl(url));
   readonly amberTile = new AmberTileState(this);
@@ -125,15 +124,12 @@ export class _MainScreenState extends ScreenState {
     void this.services.ui.nav.open('ContentSubmissionScreen');
   }
 
-  /** Opens a later feature's page. */
-  _openPage(title: string): void {
-    void this.services.ui.nav.push(<ComingLater title={title} />, { name: title });
+  _buildPostInputSection(): ReactNode {
+    return <PostInputSection onReport={() => this._openReport()} onCoupons={() => this._openCoupons()} />;
   }
 
-  _buildPostInputSection(): ReactNode {
-    return (
-      <PostInputSection onReport={() => this._openPage('Bejelentés')} onCoupons={() => this._openCoupons()} />
-    );
+  _openReport(): void {
+    void this.services.ui.nav.open('ReportSubmissionScreen');
   }
 
   _openSearch(): void {
@@ -159,7 +155,7 @@ export class _MainScreenState extends ScreenState {
         unread={this.background._unreadChatCount}
         onChat={() => this._openChat()}
         infoTiles={INFO_TILES.map((t) => <Fragment key={t}>{this._buildInfoTile(t)}</Fragment>)}
-        onTimetables={() => this._openPage('Menetrendek')}
+        onTimetables={() => void this.services.ui.nav.open('MenetrendekPage')}
         onTobaccoShops={() => void this.services.ui.nav.open('TobaccoShopsMapPage')}
         onTownHall={() => void this.services.ui.nav.open('HivatalPage')}
       />

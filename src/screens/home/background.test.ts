@@ -17,20 +17,23 @@ beforeAll(async () => {
 afterAll(() => s.close());
 
 describe('daily visit', () => {
-  it('records one visit per user and local day', async () => {
-    s.clock.set('2026-12-21T23:30:00');
+  it('records one visit per user and local day, with the server’s time', async () => {
+    const now = new Date();
+    s.clock.set(now);
     await recordVisit(s);
     await recordVisit(s);
-    s.clock.set('2026-12-22T00:10:00');
-    await recordVisit(s);
-    const stored = await Promise.all(
-      ['2026-12-21', '2026-12-22', '2026-12-23'].map(async (d) =>
-        (await getDoc(doc(s.db, 'visits', `${uid}_${d}`))).data(),
-      ),
-    );
-    expect(stored.map((v) => v?.date)).toEqual(['2026-12-21', '2026-12-22', undefined]);
-    expect(stored[0]?.timestamp.toDate()).toEqual(new Date('2026-12-21T23:30:00'));
+    const today = localDate(now);
+    const stored = (await getDoc(doc(s.db, 'visits', `${uid}_${today}`))).data();
+    expect(stored).toMatchObject({ userId: uid, date: today });
+    expect(Math.abs(stored?.timestamp.toMillis() - now.getTime())).toBeLessThan(60_000);
     expect(localDate(new Date('2026-01-05T01:00:00'))).toBe('2026-01-05');
+    expect(localDate(new Date('2026-12-21T23:59:59'))).toBe('2026-12-21');
+  });
+
+  it('a device clock on another day records nothing: the rules take only the server’s day', async () => {
+    s.clock.set('2001-06-01T10:00:00');
+    await recordVisit(s);
+    expect((await getDoc(doc(s.db, 'visits', `${uid}_2001-06-01`))).exists()).toBe(false);
   });
 });
 

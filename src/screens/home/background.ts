@@ -11,6 +11,7 @@ import {
   getDocs,
   onSnapshot,
   query,
+  serverTimestamp,
   setDoc,
   Timestamp,
   where,
@@ -35,15 +36,17 @@ export function localDate(d: Date): string {
   return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
 }
 
-/** One visit record per user and local day, under a fixed id so that a second start adds none. */
+/**
+ * One visit record per user and local day, under a fixed id so that a second start adds none. The time
+ * is the server's, and the access rules take only a date of that day.
+ */
 export async function recordVisit(s: Services): Promise<void> {
   const userId = s.auth.currentUser?.uid ?? 'anonymous';
-  const now = s.clock.now();
-  const date = localDate(now);
+  const date = localDate(s.clock.now());
   const ref = doc(s.db, 'visits', `${userId}_${date}`);
   try {
     if ((await getDoc(ref)).exists()) return;
-    await setDoc(ref, { timestamp: now, userId, date });
+    await setDoc(ref, { timestamp: serverTimestamp(), userId, date });
   } catch (e) {
     s.log.print(`Hiba a látogatás rögzítésekor: ${errorText(e)}`);
   }

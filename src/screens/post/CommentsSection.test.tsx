@@ -34,6 +34,8 @@ afterAll(() => s.close());
 describe('comments section', () => {
   it('shows the empty text, then a sent comment live, and expands a long one', async () => {
     await writeDoc(seedTarget(PROJECT), 'articles/a1', { title: 'Hír' });
+    // a comment's time is the device's, which the access rules take only near the server's
+    s.clock.set(new Date());
     s.ui.nav.push(<Host />);
     renderApp(s);
     expect(await screen.findByText('Még nincs hozzászólás.')).toBeInTheDocument();

@@ -42,6 +42,8 @@ describe('sending a comment', () => {
   beforeEach(async () => {
     s.ui.snack.clear();
     s.ui.snack.history.length = 0;
+    // the access rules take a comment's time only within minutes of the server's
+    s.clock.set(new Date());
     await writeDoc(seedTarget(PROJECT), 'articles/a1', { title: 'Hír' });
   });
 
@@ -49,12 +51,13 @@ describe('sending a comment', () => {
 
   it('takes the author from the profile, the time from the clock, and trims the text', async () => {
     await setDoc(doc(s.db, 'users', uid), { name: 'Kovács Anna', role: 0 });
-    s.clock.set('2026-12-21T08:15:00');
+    const at = new Date(Date.now() - 90_000);
+    s.clock.set(at);
     expect(await sendComment(s, 'a1', false, '  Szép munka!  ')).toBe(true);
     const [c] = await comments();
     expect(c.author).toBe('Kovács Anna');
     expect(c.text).toBe('Szép munka!');
-    expect(c.timestamp.toDate()).toEqual(new Date('2026-12-21T08:15:00'));
+    expect(c.timestamp.toDate()).toEqual(at);
     expect(s.ui.snack.history).toEqual(['Hozzászólás elküldve!']);
   });
 
@@ -74,9 +77,17 @@ describe('sending a comment', () => {
   });
 
   it.each([
-    ['only spaces', 'a1', '   ', 'Jelentkezz be vagy írj szöveget!'],
-    ['a post that is gone', 'nincs', 'szia', 'Hiba a hozzászólás küldésekor: '],
-  ])('%s: tells why and keeps the input', async (_, id, text, message) => {
+    ['only spaces', 'a1', '   ', 0, 'Jelentkezz be vagy írj szöveget!'],
+    ['a post that is gone', 'nincs', 'szia', 0, 'Hiba a hozzászólás küldésekor: '],
+    [
+      'a device clock a day ahead, which the rules refuse',
+      'a1',
+      'szia',
+      86_400_000,
+      'Hiba a hozzászólás küldésekor: ',
+    ],
+  ])('%s: tells why and keeps the input', async (_, id, text, clockAhead, message) => {
+    s.clock.set(new Date(Date.now() + clockAhead));
     expect(await sendComment(s, id, false, text)).toBe(false);
     expect(s.ui.snack.history[0].startsWith(message)).toBe(true);
   });

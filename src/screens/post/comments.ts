@@ -2,8 +2,8 @@
 
 import { arrayUnion, doc, getDoc, updateDoc } from 'firebase/firestore';
 import type { Services } from '../../app/services';
-import { type DocumentData, readString, readTimestamp } from '../../common/document';
-import { USERS } from '../../common/userProfile';
+import { type DocumentData, readTimestamp } from '../../common/document';
+import { ownDisplayName, userDoc } from '../../common/userProfile';
 import { errorText } from '../../platform/log';
 import { isExpandable } from '../feed/posts';
 import { postCollection } from './reactions';
@@ -57,9 +57,7 @@ export async function sendComment(
   }
   let author: string;
   try {
-    const profile = await getDoc(doc(s.db, USERS, user.uid));
-    author =
-      (profile.exists() ? readString(profile.data(), 'name', null) : null) ?? user.displayName ?? 'Névtelen';
+    author = await ownDisplayName((await getDoc(userDoc(s.db, user.uid))).data(), user);
   } catch (e) {
     s.log.print(`Hiba a profil olvasásakor: ${errorText(e)}`);
     return false;

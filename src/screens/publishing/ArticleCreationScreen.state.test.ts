@@ -1,17 +1,14 @@
 import { signOut } from 'firebase/auth';
 import { collection, getDocs, Timestamp } from 'firebase/firestore';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type LocalServices, startLocalServices } from '../../../relay/server';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { SeedValue } from '../../../scripts/seed/rest';
-import { adminSession, type ConsoleBackend, startConsoleBackend } from '../../../test/console';
+import { consoleFile } from '../../../test/console';
 import { installDomParser } from '../../../test/domParser';
-import { backendPorts, makeTestServices, signIn, type TestServices } from '../../../test/emulator';
+import { makeTestServices, signIn, type TestServices } from '../../../test/emulator';
 import { FakeClock, waitUntil } from '../../../test/fakes';
 import { _ArticleCreationScreenState } from './ArticleCreationScreen';
 
 const PROJECT = 'test-article-creation';
-// a relay stand-in of this file's own, so that other files' pushes do not mix in
-const RELAY_PORT = backendPorts().services + 33;
 const DOCS: Record<string, Record<string, SeedValue>> = {
   'categories/c1': { name: 'Hírek' },
   'categories/c2': { name: 'Sport' },
@@ -21,27 +18,16 @@ const DOCS: Record<string, Record<string, SeedValue>> = {
 };
 const PICTURE = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
 
-let backend: ConsoleBackend;
-let relay: LocalServices;
+const env = consoleFile(PROJECT, 33);
 let s: TestServices;
 let state: _ArticleCreationScreenState;
 let uploads: { path: string; size: number }[];
 
-beforeAll(async () => {
-  installDomParser();
-  backend = await startConsoleBackend(PROJECT);
-  relay = await startLocalServices(RELAY_PORT);
-});
-afterAll(async () => {
-  await backend.fixtures.close();
-  await relay.close();
-});
+beforeAll(() => installDomParser());
 
 async function session(docs: Record<string, Record<string, SeedValue>> = DOCS) {
-  relay.pushes.length = 0;
-  backend.fixtures.reset();
-  s = await adminSession(backend, PROJECT, { clock: new FakeClock('2026-12-21T10:00:00'), docs });
-  s.settings = { ...s.settings, relayPort: RELAY_PORT };
+  env.backend.fixtures.reset();
+  s = await env.session({ clock: new FakeClock('2026-12-21T10:00:00'), docs });
   uploads = [];
   s.storage = {
     upload: async (path, data) => {
@@ -65,7 +51,7 @@ async function open() {
 }
 
 const page = (head: string) => `<!doctype html><html><head>${head}</head><body><p>x</p></body></html>`;
-const pageUrl = (path: string) => `${backend.fixtures.url}${path}`;
+const pageUrl = (path: string) => `${env.backend.fixtures.url}${path}`;
 const routes = () => s.ui.nav.routes.map((r) => r.name);
 const stored = async () => (await getDocs(collection(s.db, 'articles'))).docs.map((d) => d.data());
 
@@ -73,12 +59,12 @@ describe('loading a page into the form', () => {
   beforeEach(() => session());
 
   it('fills the title, the lead and the downloaded picture, leaving the longer text', async () => {
-    backend.fixtures.set('/cikk', {
+    env.backend.fixtures.set('/cikk', {
       body: page(
         '<meta property="og:title" content="Új játszótér"><meta property="og:description" content="Átadták."><meta property="og:image" content="{{BASE}}/kep.jpg">',
       ),
     });
-    backend.fixtures.set('/kep.jpg', { type: 'image/jpeg', body: PICTURE });
+    env.backend.fixtures.set('/kep.jpg', { type: 'image/jpeg', body: PICTURE });
     await open();
     state.contentInput.text = 'Saját szöveg';
     state.linkInput.text = pageUrl('/cikk');
@@ -94,7 +80,7 @@ describe('loading a page into the form', () => {
   });
 
   it('decodes a page that names no character set as Latin-1', async () => {
-    backend.fixtures.set('/latin', {
+    env.backend.fixtures.set('/latin', {
       type: 'text/html',
       body: new Uint8Array([...Buffer.from('<title>K'), 0xe1, 0x76, 0xe9, ...Buffer.from('</title>')]),
     });
@@ -122,7 +108,7 @@ describe('loading a page into the form', () => {
     ['relative to the page', '/kep.jpg'],
     ['of the javascript: scheme', 'javascript:alert(1)'],
   ])('a picture address %s fails after the title and lead were filled', async (_, address) => {
-    backend.fixtures.set('/rel', {
+    env.backend.fixtures.set('/rel', {
       body: page(`<meta property="og:title" content="Cím"><meta property="og:image" content="${address}">`),
     });
     await open();
@@ -134,10 +120,12 @@ describe('loading a page into the form', () => {
   });
 
   it('a picture answering other than 200 or too large leaves the picked one, without a message', async () => {
-    backend.fixtures.set('/p1', { body: page('<meta property="og:image" content="{{BASE}}/nincs.jpg">') });
-    backend.fixtures.set('/nincs.jpg', { status: 404, body: '' });
-    backend.fixtures.set('/p2', { body: page('<meta property="og:image" content="{{BASE}}/nagy.jpg">') });
-    backend.fixtures.set('/nagy.jpg', { type: 'image/jpeg', body: new Uint8Array(10 * 1024 * 1024 + 1) });
+    env.backend.fixtures.set('/p1', {
+      body: page('<meta property="og:image" content="{{BASE}}/nincs.jpg">'),
+    });
+    env.backend.fixtures.set('/nincs.jpg', { status: 404, body: '' });
+    env.backend.fixtures.set('/p2', { body: page('<meta property="og:image" content="{{BASE}}/nagy.jpg">') });
+    env.backend.fixtures.set('/nagy.jpg', { type: 'image/jpeg', body: new Uint8Array(10 * 1024 * 1024 + 1) });
     s.imagePicker.next = { blob: new Blob([PICTURE]), name: 'sajat.jpg', contentType: 'image/jpeg' };
     await open();
     await state._pickImage();
@@ -172,10 +160,10 @@ describe('saving the article', () => {
       category: 'Sport',
       imageUrl: null,
       timestamp: expect.any(Timestamp),
-      userId: backend.admin.uid,
+      userId: env.backend.admin.uid,
       url: ' https://tarvo.hu/cikk ',
     });
-    expect(relay.pushes.map((p) => p.raw)).toEqual([
+    expect(env.relay.pushes.map((p) => p.raw)).toEqual([
       JSON.stringify({
         tokens: ['tok-1', 'tok-1'],
         title: 'Tarvo App',
@@ -224,7 +212,7 @@ describe('saving the article', () => {
     await state._saveArticle();
     expect(s.ui.snack.history).toEqual(['Hiba a kép feltöltésekor: nincs hely']);
     expect(await stored()).toEqual([]);
-    expect(relay.pushes).toEqual([]);
+    expect(env.relay.pushes).toEqual([]);
     expect([state.titleInput.text, state.saving, routes().length]).toEqual(['Cím', false, 2]);
   });
 
@@ -243,18 +231,18 @@ describe('saving the article', () => {
     await open();
     state.titleInput.text = 'Cím';
     state._selectCategory('Hírek');
-    await backend.seed({ [`users/${backend.admin.uid}`]: { name: 'Admin', role: 0 } });
+    await env.backend.seed({ [`users/${env.backend.admin.uid}`]: { name: 'Admin', role: 0 } });
     await state._saveArticle();
     expect(s.ui.snack.history).toEqual([expect.stringMatching(/^Hiba történt a cikk mentése során: .+/s)]);
     expect(routes()).toEqual(['MainScreen', 'ArticleCreationScreen']);
-    await backend.seed({ [`users/${backend.admin.uid}`]: { name: 'Admin', role: 1 } });
+    await env.backend.seed({ [`users/${env.backend.admin.uid}`]: { name: 'Admin', role: 1 } });
     await Promise.all([state._saveArticle(), state._saveArticle()]);
     expect((await stored()).map((a) => a.title)).toEqual(['Cím']);
-    expect(relay.pushes.map((p) => p.body)).toEqual(['Ez érdekelhet: Cím']);
+    expect(env.relay.pushes.map((p) => p.body)).toEqual(['Ez érdekelhet: Cím']);
   });
 
   it('an administrator without a name is the unknown user', async () => {
-    await backend.seed({ [`users/${backend.admin.uid}`]: { role: 1 } });
+    await env.backend.seed({ [`users/${env.backend.admin.uid}`]: { role: 1 } });
     await open();
     expect(state.authorName).toBe('Ismeretlen felhasználó');
   });
@@ -279,11 +267,11 @@ describe('categories and access', () => {
     ['a resident', true],
     ['nobody signed in', false],
   ])('%s is sent back with a message', async (_, signedIn) => {
-    await session({ [`users/${backend.resident.uid}`]: { name: 'Lakos' } });
+    await session({ [`users/${env.backend.resident.uid}`]: { name: 'Lakos' } });
     await s.close();
     s = makeTestServices(PROJECT);
-    s.settings = { ...backend.settings(), relayPort: RELAY_PORT };
-    if (signedIn) await signIn(s, backend.resident.email, backend.resident.password);
+    s.settings = { ...env.backend.settings(), relayPort: env.relayPort };
+    if (signedIn) await signIn(s, env.backend.resident.email, env.backend.resident.password);
     s.ui.nav.push('main', { name: 'MainScreen' });
     s.ui.nav.push('article', { name: 'ArticleCreationScreen' });
     state = new _ArticleCreationScreenState(s, s.ui.nav.top?.id ?? null);

@@ -1,25 +1,20 @@
 import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { collection, getDocs } from 'firebase/firestore';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { adminSession, type ConsoleBackend, startConsoleBackend } from '../../../test/console';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { consoleFile } from '../../../test/console';
 import type { TestServices } from '../../../test/emulator';
 import { renderApp } from '../../../test/render';
 import { showAdminMenu } from '../home/menus';
 
 const PROJECT = 'test-article-creation-view';
 
-let backend: ConsoleBackend;
+const env = consoleFile(PROJECT);
 let s: TestServices;
 
-beforeAll(async () => {
-  backend = await startConsoleBackend(PROJECT);
-});
-afterAll(() => backend.fixtures.close());
-
 beforeEach(async () => {
-  backend.fixtures.reset();
-  s = await adminSession(backend, PROJECT, { docs: { 'categories/c1': { name: 'Sport' } } });
+  env.backend.fixtures.reset();
+  s = await env.session({ docs: { 'categories/c1': { name: 'Sport' } } });
   s.storage = { upload: async (path) => `https://kepek.tarvo.test/${path}` };
 });
 afterEach(() => s.close());
@@ -37,12 +32,12 @@ async function openFromAdminSheet() {
 
 describe('article from a web link', () => {
   it('loads a page into the form, shows its picture and saves it, closing the screen', async () => {
-    backend.fixtures.set('/cikk', {
+    env.backend.fixtures.set('/cikk', {
       body: '<html><head><meta property="og:title" content="Új játszótér"><meta property="og:image" content="{{BASE}}/kep.jpg"></head></html>',
     });
-    backend.fixtures.set('/kep.jpg', { type: 'image/jpeg', body: new Uint8Array([0xff, 0xd8, 0xff]) });
+    env.backend.fixtures.set('/kep.jpg', { type: 'image/jpeg', body: new Uint8Array([0xff, 0xd8, 0xff]) });
     const user = await openFromAdminSheet();
-    await user.type(screen.getByLabelText('Cikk URL'), `${backend.fixtures.url}/cikk`);
+    await user.type(screen.getByLabelText('Cikk URL'), `${env.backend.fixtures.url}/cikk`);
     await user.click(screen.getByRole('button', { name: 'Adatok betöltése' }));
     await waitFor(() => expect(screen.getByLabelText('Cím')).toHaveValue('Új játszótér'));
     expect(screen.getByLabelText('Bevezető')).toHaveValue('Nincs bevezető szöveg');

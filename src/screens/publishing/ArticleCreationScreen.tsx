@@ -2,22 +2,18 @@
 // form, the administrator adjusts them, adds a longer text and a category, and every user gets a push.
 
 import { Box, Button, CircularProgress, MenuItem, TextField } from '@mui/material';
-import { addDoc, collection, serverTimestamp } from 'firebase/firestore';
 import { useRoute } from '../../app/AppHost';
 import { BackAppBar } from '../../app/BackAppBar';
 import { TextController } from '../../app/controllers';
-import { ScreenState, useScreenState } from '../../app/ScreenState';
-import type { Services } from '../../app/services';
-import { loadCategoryNames } from '../../common/categories';
-import { allUserTokens } from '../../common/pushAudience';
-import { PUSH_TITLE, sendPush } from '../../common/pushRelay';
-import { loadUserProfile } from '../../common/userProfile';
+import { useScreenState } from '../../app/ScreenState';
+import { PickedPicture, pickGalleryImage } from '../../common/PickedPicture';
+import { pushToEveryUser } from '../../common/pushAudience';
 import type { PickedImage } from '../../platform/imagePicker';
 import { errorText } from '../../platform/log';
-import { hasAdminRole, NO_ACCESS_MESSAGE } from '../admin/adminAccess';
+import { AdminPageState } from '../admin/adminAccess';
 import { ControlledField } from '../admin/consoleParts';
 import { decodePage } from '../admin/newsFeed';
-import { PickedPicture } from '../admin/PickedPicture';
+import { authorName, readCategoryNames, saveArticleThenPush } from './articleForm';
 
 export const UNKNOWN_USER = 'Ismeretlen felhasználó';
 /** A page's picture is fetched for at most this long and this large. */
@@ -58,9 +54,8 @@ export function webAddress(address: string): URL {
   return url;
 }
 
-export class _ArticleCreationScreenState extends ScreenState {
-  /** The signed-in user's role has been read and is the administrator's. */
-  accessGranted = false;
+/** `routeId` is the screen's own page, which a saved article or a refused opening closes. */
+export class _ArticleCreationScreenState extends AdminPageState {
   authorName = '';
   saving = false;
   readonly titleInput = new TextController();
@@ -71,36 +66,13 @@ export class _ArticleCreationScreenState extends ScreenState {
   selectedCategory: string | null = null;
   picture: PickedImage | null = null;
 
-  /** `routeId`: the screen's own page, which a saved article or a refused opening closes. */
-  constructor(
-    services: Services,
-    private readonly routeId: number | null = null,
-  ) {
-    super(services);
-  }
-
-  override initState(): void {
-    void this._checkAccess();
-  }
-
-  async _checkAccess(): Promise<void> {
-    const granted = await hasAdminRole(this.services);
-    if (!this.mounted) return;
-    if (!granted) {
-      void this.services.ui.snack.show(NO_ACCESS_MESSAGE);
-      this._close();
-      return;
-    }
-    this.setState(() => {
-      this.accessGranted = true;
-    });
+  protected override _accessGranted(): void {
     void this._loadCurrentUser();
     void this._fetchCategories();
   }
 
   _close(): void {
-    const { nav } = this.services.ui;
-    if (this.mounted && (this.routeId === null || nav.top?.id === this.routeId)) nav.pop();
+    if (this.mounted) this.services.ui.nav.popPage(this.routeId);
   }
 
   _showError(message: string): void {
@@ -111,9 +83,9 @@ export class _ArticleCreationScreenState extends ScreenState {
     const uid = this.services.auth.currentUser?.uid;
     if (!uid) return;
     try {
-      const name = (await loadUserProfile(this.services.db, uid)).name;
+      const name = await authorName(this.services.db, uid, UNKNOWN_USER);
       this.setState(() => {
-        this.authorName = typeof name === 'string' ? name : UNKNOWN_USER;
+        this.authorName = name;
       });
     } catch (e) {
       this.services.log.print(`Hiba a felhasználó betöltésekor: ${errorText(e)}`);
@@ -121,14 +93,11 @@ export class _ArticleCreationScreenState extends ScreenState {
   }
 
   async _fetchCategories(): Promise<void> {
-    try {
-      const names = await loadCategoryNames(this.services.db);
+    const names = await readCategoryNames(this.services, 'Hiba a kategóriák lekérésekor: ');
+    if (names)
       this.setState(() => {
         this.categoryNames = names;
       });
-    } catch (e) {
-      this.services.log.print(`Hiba a kategóriák lekérésekor: ${errorText(e)}`);
-    }
   }
 
   _selectCategory(name: string): void {
@@ -139,16 +108,11 @@ export class _ArticleCreationScreenState extends ScreenState {
 
   /** "Kép kiválasztása": a picked picture replaces the current one; cancelling keeps it. */
   async _pickImage(): Promise<void> {
-    try {
-      const picked = await this.services.imagePicker.pickImage({ source: 'gallery' });
-      if (picked)
-        this.setState(() => {
-          this.picture = picked;
-        });
-    } catch (e) {
-      this.services.log.print(`Hiba a kép kiválasztásakor: ${errorText(e)}`);
-      this._showError(`Hiba a kép kiválasztásakor: ${errorText(e)}`);
-    }
+    const picked = await pickGalleryImage(this.services);
+    if (picked)
+      this.setState(() => {
+        this.picture = picked;
+      });
   }
 
   /** "Adatok betöltése": fills the title and the lead from the page, and the picture when it downloads. */
@@ -192,15 +156,10 @@ export class _ArticleCreationScreenState extends ScreenState {
     }
   }
 
-  async _uploadImage(image: PickedImage): Promise<string> {
-    const path = `article_images/${this.services.clock.now().getTime()}.jpg`;
-    return this.services.storage.upload(path, image.blob, image.contentType);
-  }
-
   /** "Mentés": stores the article as typed, pushes it to every user and closes the screen. */
   async _saveArticle(): Promise<void> {
     if (this.saving || !this.accessGranted) return;
-    const { auth, db, log } = this.services;
+    const { auth, log } = this.services;
     const title = this.titleInput.text;
     const category = this.selectedCategory;
     if (title === '' || category === null) {
@@ -216,34 +175,29 @@ export class _ArticleCreationScreenState extends ScreenState {
         this._showError('Nincs bejelentkezett felhasználó.');
         return;
       }
-      let imageUrl: string | null = null;
-      if (this.picture) {
-        try {
-          imageUrl = await this._uploadImage(this.picture);
-        } catch (e) {
-          log.print(`Hiba a kép feltöltésekor: ${errorText(e)}`);
-          this._showError(`Hiba a kép feltöltésekor: ${errorText(e)}`);
-          return;
-        }
-      }
-      try {
-        await addDoc(collection(db, 'articles'), {
+      const draft = {
+        picture: this.picture,
+        folder: 'article_images',
+        fields: {
           author: this.authorName,
           title,
           intro: this.leadInput.text,
           content: this.contentInput.text,
           category,
-          imageUrl,
-          timestamp: serverTimestamp(),
           userId: uid,
           url: this.linkInput.text,
-        });
-      } catch (e) {
-        log.print(`Hiba történt a cikk mentése során: ${errorText(e)}`);
-        this._showError(`Hiba történt a cikk mentése során: ${errorText(e)}`);
+        },
+      };
+      const out = await saveArticleThenPush(this.services, draft, () =>
+        this.sendPushNotification(`Ez érdekelhet: ${title}`),
+      );
+      if (!out.saved) {
+        const what =
+          out.failed === 'upload' ? 'Hiba a kép feltöltésekor' : 'Hiba történt a cikk mentése során';
+        log.print(`${what}: ${errorText(out.error)}`);
+        this._showError(`${what}: ${errorText(out.error)}`);
         return;
       }
-      await this.sendPushNotification(`Ez érdekelhet: ${title}`);
       void this.services.ui.snack.show({ message: 'Cikk sikeresen létrehozva!', durationMs: 4000 });
       this._close();
     } finally {
@@ -256,7 +210,7 @@ export class _ArticleCreationScreenState extends ScreenState {
   /** The text to every user with a token; a failed read of the users is only logged, like the relay's outcome. */
   async sendPushNotification(text: string): Promise<void> {
     try {
-      await sendPush(this.services, await allUserTokens(this.services.db), PUSH_TITLE, text);
+      await pushToEveryUser(this.services, text);
     } catch (e) {
       this.services.log.print(`Hiba a felhasználók lekérésekor: ${errorText(e)}`);
     }

@@ -1,4 +1,4 @@
-import { screen, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createDocIfMissing, type SeedValue } from '../../../scripts/seed/rest';
@@ -46,10 +46,45 @@ describe('content submission screen', () => {
     expect(within(screen.getByTestId('snackbar')).getByText('Kérvényed elküldve!')).toBeInTheDocument();
   });
 
-  it('a provider sees the provider form’s place, not the request form', async () => {
+  it('a provider ticks the acknowledgement, then posts with a picture and gets an empty form', async () => {
+    s.storage = { upload: async (path) => `https://kepek.tarvo.test/${path}` };
+    s.imagePicker.next = { blob: new Blob([new Uint8Array([1])]), name: 'k.jpg', contentType: 'image/jpeg' };
     await openAs({ role: 2, businessName: 'Tarvói Pékség' });
+    const user = userEvent.setup();
     expect(await screen.findByText('Szolgáltatói Tartalom Beküldése')).toBeInTheDocument();
+    expect(
+      screen.getByText(
+        'Először igazolnod kell, hogy jogosult vagy a(z) Tarvói Pékség nevében tartalmat beküldeni.',
+      ),
+    ).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Elfogadom' })).toBeDisabled();
     expect(screen.queryByText('Kategória Kérvényezése')).toBeNull();
+
+    await user.click(
+      screen.getByRole('checkbox', {
+        name: 'Teljes felelősséget vállalok, hogy a Tarvói Pékség nevében eljárhatok.',
+      }),
+    );
+    expect(screen.getByText('Tartalom beküldése a(z) Tarvói Pékség kategóriába:')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Elfogadom' })).toBeNull();
+
+    await user.type(screen.getByLabelText('Cím'), 'Friss kifli');
+    await user.type(screen.getByLabelText('Tartalom'), 'Reggel hattól.');
+    await user.click(screen.getByRole('button', { name: 'Kép kiválasztása' }));
+    expect(await screen.findByAltText('A kiválasztott kép')).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Kép eltávolítása' }));
+    expect(screen.queryByAltText('A kiválasztott kép')).toBeNull();
+    await user.click(screen.getByRole('button', { name: 'Beküldés' }));
+    expect(
+      within(screen.getByTestId('snackbar')).getByText('Minden mező kitöltése és kép feltöltése kötelező!'),
+    ).toBeInTheDocument();
+
+    await user.click(screen.getByRole('button', { name: 'Kép kiválasztása' }));
+    await user.click(screen.getByRole('button', { name: 'Beküldés' }));
+    await waitFor(() => expect(s.ui.snack.history.at(-1)).toBe('Tartalom elküldve!'), { timeout: 15000 });
+    expect(screen.getByLabelText('Cím')).toHaveValue('');
+    expect(screen.getByLabelText('Tartalom')).toHaveValue('');
+    expect(screen.getByRole('button', { name: 'Kép kiválasztása' })).toBeInTheDocument();
   });
 
   it('an administrator lands on the console in this screen’s place; closing it returns to the feed', async () => {

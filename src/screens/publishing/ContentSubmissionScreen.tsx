@@ -15,13 +15,11 @@ import {
 } from '../../common/categories';
 import { readBusinessName, readSubscriptions, UserRole, userDoc } from '../../common/userProfile';
 import { errorText } from '../../platform/log';
-import { COMING_LATER_TEXT, ComingLater } from '../home/ComingLater';
+import { ServiceProviderPost, UNKNOWN_BUSINESS } from './ServiceProviderPost';
+import { ServiceProviderView } from './ServiceProviderView';
 
 const SUCCESS_GREEN = '#4CAF50';
 const RED_ACCENT = '#FF5252';
-
-// the resident article form comes in a later release
-const usersArticleSubmission = () => <ComingLater title="Cikk beküldése" />;
 
 export class _ContentSubmissionScreenState extends ScreenState {
   _currentUser: User | null = null;
@@ -36,6 +34,8 @@ export class _ContentSubmissionScreenState extends ScreenState {
   _userRole: unknown = null;
   _userCategories: string[] = [];
   _businessName: string | null = null;
+  /** The provider post form, shown to providers in place of the request form. */
+  readonly _providerPost = new ServiceProviderPost(this);
 
   override initState(): void {
     void this._setupUserPermissions();
@@ -63,7 +63,7 @@ export class _ContentSubmissionScreenState extends ScreenState {
       if (!snap.exists() || !data) return stop('Felhasználói adatok nem találhatók.');
       this._userRole = data.role ?? null;
       this._userCategories = readSubscriptions(data);
-      this._businessName = readBusinessName(data, 'Ismeretlen Vállalkozás');
+      this._businessName = readBusinessName(data, UNKNOWN_BUSINESS);
       if (!this.mounted) return;
       if (this._userRole === UserRole.admin) {
         void ui.nav.pushReplacement(ui.nav.page('AdminDashboardScreen'), { name: 'AdminDashboardScreen' });
@@ -76,7 +76,9 @@ export class _ContentSubmissionScreenState extends ScreenState {
         return;
       }
       if (this._userCategories.length > 0) {
-        void ui.nav.pushReplacement(usersArticleSubmission(), { name: 'UsersArticleSubmissionScreen' });
+        void ui.nav.pushReplacement(ui.nav.page('UsersArticleSubmissionScreen'), {
+          name: 'UsersArticleSubmissionScreen',
+        });
         return;
       }
       await this._loadCategories();
@@ -171,16 +173,8 @@ function Centred({ children }: { children: ReactNode }) {
   );
 }
 
-/** The provider post form comes in a later release. */
-function _buildServiceProviderView() {
-  return (
-    <Box sx={{ p: 3 }}>
-      <Typography variant="h6" component="h2">
-        Szolgáltatói Tartalom Beküldése
-      </Typography>
-      <Typography sx={{ mt: 2 }}>{COMING_LATER_TEXT}</Typography>
-    </Box>
-  );
+function _buildServiceProviderView(s: _ContentSubmissionScreenState) {
+  return <ServiceProviderView form={s._providerPost} busy={s._isSubmitting} />;
 }
 
 function _buildCategoryRequestForm(s: _ContentSubmissionScreenState) {
@@ -244,7 +238,7 @@ export function ContentSubmissionScreen() {
         <Typography sx={{ color: 'error.main', textAlign: 'center' }}>{s._errorMessage}</Typography>
       </Centred>
     );
-  else if (s._isProvider()) body = _buildServiceProviderView();
+  else if (s._isProvider()) body = _buildServiceProviderView(s);
   else body = _buildCategoryRequestForm(s);
   return (
     <Box>

@@ -1,15 +1,12 @@
 import { signOut } from 'firebase/auth';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type LocalServices, startLocalServices } from '../../../relay/server';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { SeedValue } from '../../../scripts/seed/rest';
-import { adminSession, type ConsoleBackend, startConsoleBackend } from '../../../test/console';
-import { backendPorts, makeTestServices, signIn, type TestServices } from '../../../test/emulator';
+import { consoleFile } from '../../../test/console';
+import { makeTestServices, signIn, type TestServices } from '../../../test/emulator';
 import { waitUntil } from '../../../test/fakes';
 import { _PushNotificationScreenState } from './PushNotificationScreen';
 
 const PROJECT = 'test-push-notification';
-// a relay stand-in of this file's own, so that other files' pushes do not mix in
-const RELAY_PORT = backendPorts().services + 31;
 const USERS_WITH_TOKENS: Record<string, Record<string, SeedValue>> = {
   'users/u1': { pushToken: 'tok-1' },
   'users/u2': { pushToken: '' },
@@ -19,24 +16,12 @@ const USERS_WITH_TOKENS: Record<string, Record<string, SeedValue>> = {
   'users/u6': { pushToken: 'tok-6' },
 };
 
-let backend: ConsoleBackend;
-let relay: LocalServices;
+const env = consoleFile(PROJECT, 31);
 let s: TestServices;
 let state: _PushNotificationScreenState;
 
-beforeAll(async () => {
-  backend = await startConsoleBackend(PROJECT);
-  relay = await startLocalServices(RELAY_PORT);
-});
-afterAll(async () => {
-  await backend.fixtures.close();
-  await relay.close();
-});
-
 async function session(docs: Record<string, Record<string, SeedValue>>) {
-  relay.pushes.length = 0;
-  s = await adminSession(backend, PROJECT, { docs });
-  s.settings = { ...s.settings, relayPort: RELAY_PORT };
+  s = await env.session({ docs });
 }
 afterEach(async () => {
   state?.unmount();
@@ -53,7 +38,7 @@ async function open() {
 }
 
 async function refuseNext(status: number) {
-  await fetch(`http://127.0.0.1:${RELAY_PORT}/_test/relay-status`, {
+  await fetch(`http://127.0.0.1:${env.relayPort}/_test/relay-status`, {
     method: 'POST',
     body: JSON.stringify({ status }),
   });
@@ -66,7 +51,7 @@ describe('sending a free-text push', () => {
     await open();
     state.messageInput.text = '  Holnap „vízszünet” lesz\na Fő utcában.\n ';
     await state._onSendPressed();
-    expect(relay.pushes.map((p) => p.raw)).toEqual([
+    expect(env.relay.pushes.map((p) => p.raw)).toEqual([
       JSON.stringify({
         tokens: ['tok-1', 'tok-1', 'tok-6'],
         title: 'Tarvo App',
@@ -84,7 +69,7 @@ describe('sending a free-text push', () => {
     state.messageInput.text = text;
     await state._onSendPressed();
     expect(s.ui.snack.history).toEqual(['Az üzenet nem lehet üres!']);
-    expect(relay.pushes).toEqual([]);
+    expect(env.relay.pushes).toEqual([]);
   });
 
   it.each([
@@ -114,7 +99,7 @@ describe('sending a free-text push', () => {
     state.messageInput.text = 'Próba';
     await state._onSendPressed();
     expect(s.ui.snack.history).toEqual([expect.stringMatching(/^Hiba történt az értesítés küldésekor: .+/s)]);
-    expect(relay.pushes).toEqual([]);
+    expect(env.relay.pushes).toEqual([]);
     expect(state.isSending).toBe(false);
   });
 
@@ -124,7 +109,7 @@ describe('sending a free-text push', () => {
     await state._onSendPressed();
     state.messageInput.text = 'Második';
     await Promise.all([state._onSendPressed(), state._onSendPressed()]);
-    expect(relay.pushes.map((p) => p.body)).toEqual(['Első', 'Második']);
+    expect(env.relay.pushes.map((p) => p.body)).toEqual(['Első', 'Második']);
   });
 });
 
@@ -135,14 +120,14 @@ describe('nobody to send to', () => {
     await open();
     state.messageInput.text = 'Próba';
     await state._onSendPressed();
-    expect(relay.pushes).toEqual([]);
+    expect(env.relay.pushes).toEqual([]);
     expect(s.ui.snack.history).toEqual(['Nincs küldhető token!']);
     expect(s.log.lines).toContain('Nincs token, nincs értesítés küldve.');
   });
 });
 
 describe('who may open it', () => {
-  beforeEach(() => session({ [`users/${backend.resident.uid}`]: { name: 'Lakos', role: 2 } }));
+  beforeEach(() => session({ [`users/${env.backend.resident.uid}`]: { name: 'Lakos', role: 2 } }));
 
   it.each([
     ['a provider', true],
@@ -150,8 +135,8 @@ describe('who may open it', () => {
   ])('%s is sent back with a message and cannot send', async (_, signedIn) => {
     await s.close();
     s = makeTestServices(PROJECT);
-    s.settings = { ...backend.settings(), relayPort: RELAY_PORT };
-    if (signedIn) await signIn(s, backend.resident.email, backend.resident.password);
+    s.settings = { ...env.backend.settings(), relayPort: env.relayPort };
+    if (signedIn) await signIn(s, env.backend.resident.email, env.backend.resident.password);
     s.ui.nav.push('main', { name: 'MainScreen' });
     s.ui.nav.push('push', { name: 'PushNotificationScreen' });
     state = new _PushNotificationScreenState(s, s.ui.nav.top?.id ?? null);
@@ -161,6 +146,6 @@ describe('who may open it', () => {
     expect(s.ui.snack.history).toEqual(['Nincs jogosultságod ehhez az oldalhoz.']);
     state.messageInput.text = 'Próba';
     await state._onSendPressed();
-    expect(relay.pushes).toEqual([]);
+    expect(env.relay.pushes).toEqual([]);
   });
 });

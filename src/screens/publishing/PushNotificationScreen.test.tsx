@@ -1,32 +1,17 @@
 import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type LocalServices, startLocalServices } from '../../../relay/server';
-import { adminSession, type ConsoleBackend, startConsoleBackend } from '../../../test/console';
-import { backendPorts, type TestServices } from '../../../test/emulator';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { consoleFile } from '../../../test/console';
+import type { TestServices } from '../../../test/emulator';
 import { renderApp } from '../../../test/render';
 import { showAdminMenu } from '../home/menus';
 
 const PROJECT = 'test-push-notification-view';
-const RELAY_PORT = backendPorts().services + 32;
-
-let backend: ConsoleBackend;
-let relay: LocalServices;
+const env = consoleFile(PROJECT, 32);
 let s: TestServices;
 
-beforeAll(async () => {
-  backend = await startConsoleBackend(PROJECT);
-  relay = await startLocalServices(RELAY_PORT);
-});
-afterAll(async () => {
-  await backend.fixtures.close();
-  await relay.close();
-});
-
 beforeEach(async () => {
-  relay.pushes.length = 0;
-  s = await adminSession(backend, PROJECT, { docs: { 'users/u1': { pushToken: 'tok-1' } } });
-  s.settings = { ...s.settings, relayPort: RELAY_PORT };
+  s = await env.session({ docs: { 'users/u1': { pushToken: 'tok-1' } } });
 });
 afterEach(() => s.close());
 
@@ -50,7 +35,7 @@ describe('free-text push screen', () => {
     expect(
       await screen.findByText('Értesítés sikeresen elküldve!', {}, { timeout: 10000 }),
     ).toBeInTheDocument();
-    expect(relay.pushes.map((p) => [p.tokens, p.title, p.body])).toEqual([
+    expect(env.relay.pushes.map((p) => [p.tokens, p.title, p.body])).toEqual([
       [['tok-1'], 'Tarvo App', 'Vízszünet\nholnap'],
     ]);
     expect(field).toHaveValue('  Vízszünet\nholnap ');
@@ -61,7 +46,7 @@ describe('free-text push screen', () => {
     const { user } = await openFromAdminSheet();
     await user.click(screen.getByRole('button', { name: 'Értesítés küldése' }));
     expect(await screen.findByText('Az üzenet nem lehet üres!')).toBeInTheDocument();
-    expect(relay.pushes).toEqual([]);
+    expect(env.relay.pushes).toEqual([]);
     await user.click(screen.getByRole('button', { name: 'Vissza' }));
     await waitFor(() => expect(s.ui.nav.routes.map((r) => r.name)).toEqual(['MainScreen']));
   });

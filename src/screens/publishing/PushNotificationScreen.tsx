@@ -4,12 +4,11 @@ import { Box, Button, CircularProgress, TextField } from '@mui/material';
 import { useRoute } from '../../app/AppHost';
 import { BackAppBar } from '../../app/BackAppBar';
 import { TextController, useObserve } from '../../app/controllers';
-import { ScreenState, useScreenState } from '../../app/ScreenState';
-import type { Services } from '../../app/services';
-import { allUserTokens } from '../../common/pushAudience';
-import { PUSH_TITLE, type RelayOutcome, sendPush } from '../../common/pushRelay';
+import { useScreenState } from '../../app/ScreenState';
+import { pushToEveryUser } from '../../common/pushAudience';
+import type { RelayOutcome } from '../../common/pushRelay';
 import { errorText } from '../../platform/log';
-import { hasAdminRole, NO_ACCESS_MESSAGE } from '../admin/adminAccess';
+import { AdminPageState } from '../admin/adminAccess';
 
 export const PUSH_SENT = 'Értesítés sikeresen elküldve!';
 
@@ -27,37 +26,9 @@ export function outcomeMessage(outcome: RelayOutcome): string {
   }
 }
 
-export class _PushNotificationScreenState extends ScreenState {
+export class _PushNotificationScreenState extends AdminPageState {
   readonly messageInput = new TextController();
-  /** The signed-in user's role has been read and is the administrator's. */
-  accessGranted = false;
   isSending = false;
-
-  /** `routeId`: the screen's own page, which a refused opening closes. */
-  constructor(
-    services: Services,
-    private readonly routeId: number | null = null,
-  ) {
-    super(services);
-  }
-
-  override initState(): void {
-    void this._checkAccess();
-  }
-
-  async _checkAccess(): Promise<void> {
-    const granted = await hasAdminRole(this.services);
-    if (!this.mounted) return;
-    if (granted) {
-      this.setState(() => {
-        this.accessGranted = true;
-      });
-      return;
-    }
-    const { nav, snack } = this.services.ui;
-    void snack.show(NO_ACCESS_MESSAGE);
-    if (this.routeId === null || nav.top?.id === this.routeId) nav.pop();
-  }
 
   /** "Értesítés küldése": the trimmed message to every user; the outcome is shown in a snack bar. */
   async _onSendPressed(): Promise<void> {
@@ -85,10 +56,8 @@ export class _PushNotificationScreenState extends ScreenState {
   }
 
   /** Reads every user document and makes the one relay send; a failed read throws. */
-  async sendPushNotification(message: string): Promise<RelayOutcome> {
-    await this.services.dbReady;
-    const tokens = await allUserTokens(this.services.db);
-    return sendPush(this.services, tokens, PUSH_TITLE, message);
+  sendPushNotification(message: string): Promise<RelayOutcome> {
+    return pushToEveryUser(this.services, message);
   }
 }
 

@@ -4,7 +4,7 @@
 import LocalHospital from '@mui/icons-material/LocalHospital';
 import { Typography } from '@mui/material';
 import { green, red } from '@mui/material/colors';
-import { collection } from 'firebase/firestore';
+import { collection, onSnapshot } from 'firebase/firestore';
 import type { ReactNode } from 'react';
 import type { TimerHandle } from '../../../app/clock';
 import { ScreenPart } from '../../../app/ScreenState';
@@ -12,7 +12,6 @@ import type { DocumentData } from '../../../common/document';
 import { parseWholeNumber } from '../../../common/format';
 import { errorText } from '../../../platform/log';
 import { Tile } from './TileRow';
-import { tileQuery } from './tileQuery';
 import { WEEKDAY_NAMES, weekdayIndex } from './WasteTile';
 
 export const DOCTORS = 'doctors';
@@ -109,22 +108,27 @@ export class DoctorsTileState extends ScreenPart {
   _doctorRotationTimer: TimerHandle | null = null;
 
   _startDoctorRotation(): void {
-    void this._fetchDoctors().then(() => {
-      if (!this.mounted || this._doctors.length === 0) return;
-      // each tick redraws, so that the tile follows the clock
-      this._doctorRotationTimer = this.every(DOCTOR_ROTATION_MS, () => this.setState());
-    });
+    void this._fetchDoctors();
   }
 
+  /** Follows the list, so that a doctor added or deleted in the console shows without a restart. */
   async _fetchDoctors(): Promise<void> {
-    try {
-      const snap = await tileQuery(this.services, (db) => collection(db, DOCTORS));
-      this.setState(() => {
-        this._doctors = snap.docs.map((d) => d.data());
-      });
-    } catch (e) {
-      this.services.log.print(`Hiba az orvosok lekérésekor: ${errorText(e)}`);
-    }
+    await this.services.dbReady;
+    if (!this.mounted) return;
+    this.listen(
+      onSnapshot(
+        collection(this.services.db, DOCTORS),
+        (snap) => {
+          this.setState(() => {
+            this._doctors = snap.docs.map((d) => d.data());
+          });
+          if (this._doctors.length === 0 || this._doctorRotationTimer) return;
+          // each tick redraws, so that the tile follows the clock
+          this._doctorRotationTimer = this.every(DOCTOR_ROTATION_MS, () => this.setState());
+        },
+        (e) => this.services.log.print(`Hiba az orvosok lekérésekor: ${errorText(e)}`),
+      ),
+    );
   }
 
   _isDoctorAvailableNow(schedule: unknown): boolean {

@@ -8,11 +8,11 @@ import { grey } from '@mui/material/colors';
 import { collection } from 'firebase/firestore';
 import type { MouseEvent, ReactNode } from 'react';
 import type { TimerHandle } from '../../../app/clock';
-import { ScreenPart, type ScreenState } from '../../../app/ScreenState';
+import { ScreenPart } from '../../../app/ScreenState';
+import { cssColor } from '../../../common/argbColor';
 import { QuietImage } from '../../../common/QuietImage';
 import { errorText } from '../../../platform/log';
 import {
-  cssColor,
   GREY_ARGB,
   isPointInPolygon,
   type LatLngPoint,
@@ -151,13 +151,6 @@ export class ParkingTileState extends ScreenPart {
   _parkingTimer: TimerHandle | null = null;
   _staticMapTimer: TimerHandle | null = null;
 
-  constructor(
-    screen: ScreenState,
-    private readonly _openPage: (title: string) => void,
-  ) {
-    super(screen);
-  }
-
   /** The zone check now and every minute. */
   _startParkingChecks(): void {
     void this._checkParkingZone();
@@ -250,8 +243,8 @@ export class ParkingTileState extends ScreenPart {
         result={this._parkingResult()}
         remaining={this._calculateRemainingTime()}
         mapUrl={this._staticMapUrl}
-        onTap={() => this._openPage('Parkolási zónák')}
-        onTimetables={() => this._openPage('Menetrendek')}
+        onTap={() => void this.services.ui.nav.open('ParkingMapPage')}
+        onTimetables={() => void this.services.ui.nav.open('MenetrendekPage')}
       />
     );
   }

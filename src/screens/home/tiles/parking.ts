@@ -4,7 +4,7 @@ import type { Settings } from '../../../app/settings';
 import { DamagedDocumentError, type DocumentData } from '../../../common/document';
 import { formatDouble } from '../../../common/format';
 
-export const PARKING_ZONES = 'parking_zones';
+export { PARKING_ZONES } from '../../../common/parkingZones';
 export const GREY_ARGB = 0xff9e9e9e;
 
 export interface LatLngPoint {
@@ -113,11 +113,6 @@ export function remainingTime(result: ParkingResult, now: Date): string | null {
 /** "0x" and the colour's six lower-case hex digits, alpha dropped. */
 export function zoneColorHex(argb: number | null): string {
   return `0x${((argb ?? GREY_ARGB) & 0xffffff).toString(16).padStart(6, '0')}`;
-}
-
-export function cssColor(argb: number): string {
-  const a = ((argb >>> 24) & 255) / 255;
-  return `rgba(${(argb >> 16) & 255}, ${(argb >> 8) & 255}, ${argb & 255}, ${a})`;
 }
 
 export function parkingMapUrl(

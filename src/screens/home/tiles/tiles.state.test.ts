@@ -1,6 +1,6 @@
 import { signOut } from 'firebase/auth';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { listDocsRest, readDocRest, writeDoc } from '../../../../scripts/seed/rest';
+import { deleteDocRest, listDocsRest, readDocRest, writeDoc } from '../../../../scripts/seed/rest';
 import {
   clearFirestore,
   createAccount,
@@ -354,6 +354,49 @@ describe('parking', () => {
   });
 });
 
+describe('what the console adds while the home screen is open', () => {
+  // NOW is Monday 12:00
+  const week = (open: string, close: string) =>
+    Object.fromEntries(
+      ['Hétfő', 'Kedd', 'Szerda', 'Csütörtök', 'Péntek'].map((d) => [d, { open, close, closed: false }]),
+    );
+
+  it('a doctor added or deleted shows on the tile at once, and the tile starts following the clock', async () => {
+    open();
+    await waitUntil(() => !state.policy._isCheckingPolicies, 20000, 'the start');
+    expect(state.doctorsTile._doctors).toEqual([]);
+    expect(state.doctorsTile._doctorRotationTimer).toBeNull();
+    await writeDoc(target, 'doctors/d1', {
+      name: 'Dr. Új',
+      phone: '',
+      type: 'Gyermekorvos',
+      schedule: week('8:00', '16:00'),
+    });
+    await waitUntil(() => state.doctorsTile._doctors.length === 1, 20000, 'the new doctor');
+    expect(state.doctorsTile._isDoctorAvailableNow(state.doctorsTile._doctors[0].schedule)).toBe(true);
+    expect(state.doctorsTile._doctorRotationTimer).not.toBeNull();
+    await deleteDocRest(target, 'doctors/d1');
+    await waitUntil(() => state.doctorsTile._doctors.length === 0, 20000, 'the doctor to go');
+  });
+
+  it('a zone drawn after the start is found at the next check', async () => {
+    s.geolocation.position = { latitude: 47.005, longitude: 19.005 };
+    open();
+    await waitUntil(() => !state.policy._isCheckingPolicies, 20000, 'the start');
+    await s.scheduler.advance(1);
+    expect(state.parkingTile._currentZoneId).toBeNull();
+    await writeDoc(target, 'parking_zones/uj', {
+      color: 4283215696,
+      price: 250,
+      time_period: '00:00 - 23:59',
+      coordinates: zoneSquare,
+    } as never);
+    await s.scheduler.advance(60_000);
+    await waitUntil(() => state.parkingTile._currentZoneId === 'uj', 20000, 'the zone');
+    expect(state.parkingTile._parkingPriceText).toBe('250 Ft');
+  });
+});
+
 describe('suggestions', () => {
   it('suggests what is not followed, keeps every shop for the tile, and a subscription removes the card', async () => {
     const uid = s.auth.currentUser?.uid ?? '';
@@ -367,7 +410,8 @@ describe('suggestions', () => {
     await writeDoc(target, 'users/p2', { role: 2, hasStore: true, businessName: 'Virágbolt' } as never);
     await writeDoc(target, 'users/p3', { role: 2, hasStore: false, businessName: 'Szerviz' } as never);
     open();
-    await waitUntil(() => state.suggestions._shops.length === 2, 20000, 'the shops');
+    // two reads of the suggestions run at start; the rotation starts after its own one
+    await waitUntil(() => state.suggestions._shopRotationTimer !== null, 20000, 'the shop rotation');
     expect(state.suggestions._categorySuggestions).toEqual([{ name: 'Kultúra', count: 2 }]);
     expect(state.suggestions._suggestedServices.map((d) => d.businessName)).toEqual(['Szerviz']);
     expect(state.suggestions._suggestedShops.map((d) => d.businessName)).toEqual(['Virágbolt']);

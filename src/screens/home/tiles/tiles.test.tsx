@@ -223,10 +223,10 @@ describe('parking tile', () => {
     expect(parking.getByText('Fizetős még 300 perc')).toBeInTheDocument();
     expect(parking.getByText('Fejlesztés alatt')).toBeInTheDocument();
     await user.click(parking.getByRole('link', { name: 'Tömegközlekedés' }));
-    expect(s.ui.nav.top?.name).toBe('Menetrendek');
+    expect(s.ui.nav.top?.name).toBe('MenetrendekPage');
     s.ui.nav.pop();
     await user.click(await parking.findByRole('button', { name: 'Parkolás' }));
-    expect(s.ui.nav.top?.name).toBe('Parkolási zónák');
+    expect(s.ui.nav.top?.name).toBe('ParkingMapPage');
   });
 
   it('outside every zone reads "Nincs zóna" and "Ingyenes" without the paid lines', async () => {
@@ -237,7 +237,7 @@ describe('parking tile', () => {
     expect(parking.queryByText('Tömegközlekedés')).toBeNull();
     expect(parking.getByLabelText('Ingyenes parkolás')).toBeInTheDocument();
     await user.click(parking.getByRole('button', { name: 'Parkolás' }));
-    expect(s.ui.nav.top?.name).toBe('Parkolási zónák');
+    expect(s.ui.nav.top?.name).toBe('ParkingMapPage');
   });
 });
 

@@ -3,11 +3,11 @@
 import MyLocation from '@mui/icons-material/MyLocation';
 import { Box, IconButton } from '@mui/material';
 import L from 'leaflet';
-import '../../common/mapIcons';
+import './mapIcons';
 import { useEffect, useRef } from 'react';
 import { CircleMarker, MapContainer, Marker, TileLayer, useMap, useMapEvents } from 'react-leaflet';
-import { useServices } from '../../app/services';
-import type { LatLng } from '../../app/settings';
+import { useServices } from '../app/services';
+import type { LatLng } from '../app/settings';
 
 export interface MapMarker {
   id: string;
@@ -26,6 +26,8 @@ export interface TapMapProps {
   /** Set when the map became visible after being laid out hidden. */
   visible?: boolean;
   label?: string;
+  /** Called once with the map when it has been created, for moving its camera later. */
+  onMapReady?: (map: L.Map) => void;
 }
 
 function TapEvents({ onTap }: { onTap: (p: LatLng) => void }) {
@@ -38,6 +40,17 @@ function SizeWatcher({ visible }: { visible: boolean }) {
   useEffect(() => {
     if (visible) map.invalidateSize();
   }, [map, visible]);
+  return null;
+}
+
+function ReadyReporter({ onMapReady }: { onMapReady: (map: L.Map) => void }) {
+  const map = useMap();
+  const reported = useRef(false);
+  useEffect(() => {
+    if (reported.current) return;
+    reported.current = true;
+    onMapReady(map);
+  }, [map, onMapReady]);
   return null;
 }
 
@@ -62,7 +75,7 @@ function MyLocationButton({ position }: { position: LatLng }) {
 
 export function TapMap(props: TapMapProps) {
   const { settings } = useServices();
-  const { center, zoom, markers, onTap, height, myLocation, visible = true, label } = props;
+  const { center, zoom, markers, onTap, height, myLocation, visible = true, label, onMapReady } = props;
   return (
     <Box
       data-testid="tap-map"
@@ -73,6 +86,7 @@ export function TapMap(props: TapMapProps) {
         <TileLayer url={settings.tileServerUrl} attribution="&copy; OpenStreetMap" />
         <TapEvents onTap={onTap} />
         <SizeWatcher visible={visible} />
+        {onMapReady && <ReadyReporter onMapReady={onMapReady} />}
         {markers.map((m) => (
           <Marker key={m.id} position={[m.position.lat, m.position.lng]} />
         ))}

@@ -1,0 +1,40 @@
+import { useEffect, useState } from 'react';
+import type { Services } from '../app/services';
+import type { PickedImage } from '../platform/imagePicker';
+import { errorText } from '../platform/log';
+
+/** A picture from the gallery; null when none was picked, or when picking failed (which is shown). */
+export async function pickGalleryImage(services: Services): Promise<PickedImage | null> {
+  try {
+    return await services.imagePicker.pickImage({ source: 'gallery' });
+  } catch (e) {
+    services.log.print(`Hiba a kép kiválasztásakor: ${errorText(e)}`);
+    void services.ui.snack.show(`Hiba a kép kiválasztásakor: ${errorText(e)}`);
+    return null;
+  }
+}
+
+/** A picture picked on the phone, across the full width at the given height. */
+export function PickedPicture({
+  image,
+  height,
+  radius,
+}: {
+  image: PickedImage;
+  height: number;
+  radius?: number;
+}) {
+  const [url, setUrl] = useState<string | null>(null);
+  useEffect(() => {
+    const u = URL.createObjectURL(image.blob);
+    setUrl(u);
+    return () => URL.revokeObjectURL(u);
+  }, [image]);
+  return url ? (
+    <img
+      src={url}
+      alt="A kiválasztott kép"
+      style={{ width: '100%', height, objectFit: 'cover', borderRadius: radius }}
+    />
+  ) : null;
+}
