@@ -5,14 +5,11 @@ import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import FormControl from '@mui/material/FormControl';
 import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
-import InputLabel from '@mui/material/InputLabel';
-import OutlinedInput, { type OutlinedInputProps } from '@mui/material/OutlinedInput';
+import { styled } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { signInWithEmailAndPassword } from 'firebase/auth';
-import { type ComponentType, lazy, Suspense, useId } from 'react';
+import { type ComponentProps, type ComponentType, lazy, type ReactNode, Suspense, useId } from 'react';
 import { preloadOverlays } from '../../app/AppHost';
 import { whenIdle, withTimeout } from '../../app/clock';
 import { ScreenState, useScreenState } from '../../app/ScreenState';
@@ -194,14 +191,50 @@ export class _HomeScreenState extends ScreenState {
   }
 }
 
-/** An outlined text field; `TextField` would also bring the select menu and the other variants. */
-function Field({ label, ...input }: { label: string } & OutlinedInputProps) {
+// The form's two fields, drawn on plain inputs: the toolkit's text field would bring its select
+// menu, its other variants and its input machinery along, about a twentieth of the sign-in's code.
+const FieldLabel = styled('label')(({ theme }) => ({
+  display: 'block',
+  marginBottom: 4,
+  fontSize: '0.875rem',
+  color: theme.palette.text.secondary,
+}));
+const FieldOutline = styled('div')(({ theme }) => ({
+  display: 'flex',
+  alignItems: 'center',
+  minHeight: 56,
+  padding: '0 14px',
+  border: '1px solid rgba(0, 0, 0, 0.23)',
+  borderRadius: theme.shape.borderRadius,
+  backgroundColor: theme.palette.background.paper,
+  '&:hover': { borderColor: theme.palette.text.primary },
+  '&:focus-within': {
+    borderColor: theme.palette.primary.main,
+    boxShadow: `inset 0 0 0 1px ${theme.palette.primary.main}`,
+  },
+}));
+const FieldInput = styled('input')(({ theme }) => ({
+  flex: 1,
+  minWidth: 0,
+  padding: '16.5px 0',
+  border: 0,
+  outline: 0,
+  background: 'transparent',
+  font: 'inherit',
+  fontSize: '1rem',
+  color: theme.palette.text.primary,
+}));
+
+function Field({ label, end, ...input }: { label: string; end?: ReactNode } & ComponentProps<'input'>) {
   const id = useId();
   return (
-    <FormControl variant="outlined">
-      <InputLabel htmlFor={id}>{label}</InputLabel>
-      <OutlinedInput id={id} label={label} {...input} />
-    </FormControl>
+    <div>
+      <FieldLabel htmlFor={id}>{label}</FieldLabel>
+      <FieldOutline>
+        <FieldInput id={id} {...input} />
+        {end}
+      </FieldOutline>
+    </div>
   );
 }
 
@@ -253,7 +286,7 @@ export function HomeScreen() {
         autoComplete="username"
         value={s.email}
         onChange={(e) => s.setState(() => (s.email = e.target.value))}
-        slotProps={{ input: { inputMode: 'email' } }}
+        inputMode="email"
       />
       <Field
         label="Jelszó"
@@ -261,16 +294,14 @@ export function HomeScreen() {
         autoComplete="current-password"
         value={s.password}
         onChange={(e) => s.setState(() => (s.password = e.target.value))}
-        endAdornment={
-          <InputAdornment position="end">
-            <IconButton
-              aria-label={s._obscurePassword ? 'Jelszó megjelenítése' : 'Jelszó elrejtése'}
-              onClick={() => s._togglePassword()}
-              edge="end"
-            >
-              {s._obscurePassword ? <VisibilityOff /> : <Visibility />}
-            </IconButton>
-          </InputAdornment>
+        end={
+          <IconButton
+            aria-label={s._obscurePassword ? 'Jelszó megjelenítése' : 'Jelszó elrejtése'}
+            onClick={() => s._togglePassword()}
+            edge="end"
+          >
+            {s._obscurePassword ? <VisibilityOff /> : <Visibility />}
+          </IconButton>
         }
       />
       <Button type="submit" variant="contained" size="large">
