@@ -323,6 +323,8 @@ describe('room view', () => {
     ['no name at all', {}, 'Névtelen'],
   ])('the sender name is %s', async (_, profile, expected) => {
     await write(`users/${me}`, profile);
+    // the send reads the profile through the screen's own live copy, so wait until that has it
+    await waitUntil(() => state._profile?.name === (profile as { name?: string }).name, 15000, 'the profile');
     await enter('r');
     state._onMessageChanged('x');
     await state._sendMessage('r', 'Kert', [me]);

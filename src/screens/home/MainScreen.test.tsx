@@ -131,7 +131,8 @@ describe('sign-out', () => {
     const user = userEvent.setup();
     await user.click(await screen.findByRole('tab', { name: 'Bejelentések' }));
     await card('r1');
-    expect(s.scheduler.pending).toBeGreaterThan(5);
+    // the card's countdown starts its timer once it is drawn
+    await waitFor(() => expect(s.scheduler.pending).toBeGreaterThan(5));
     await user.click(screen.getByRole('button', { name: 'Profil' }));
     await user.click(await screen.findByText('Kijelentkezés'));
     await waitFor(() => expect(s.ui.nav.routes.map((r) => r.name)).toEqual(['HomeScreen']));
