@@ -30,5 +30,6 @@ export default defineConfig({
   cacheDir: '.tarvo/vite',
   server: { host: '127.0.0.1', port: Number(process.env.TARVO_WEB_PORT ?? 5173), strictPort: true },
   preview: { host: '127.0.0.1', port: Number(process.env.TARVO_WEB_PORT ?? 5173), strictPort: true },
-  build: { target: 'es2022', chunkSizeWarningLimit: 2000 },
+  // the app's WebView preloads modules itself; the polyfill would only add to the sign-in's code
+  build: { target: 'es2022', chunkSizeWarningLimit: 2000, modulePreload: { polyfill: false } },
 });

@@ -1,74 +1,14 @@
-// The home feed with 2,000 articles: time from sign-in to the first ranked page on screen, documents
-// read per page (counted by the feed's own read helper), and the time of ranking 200 loaded articles.
+// The home feed with 2,000 articles: frame times scrolling through 200 loaded posts, documents read
+// per page (counted by the feed's own read helper), and the time of ranking 200 loaded articles.
+// The time from sign-in to the first page is in startup.ts.
 
 import { Timestamp } from 'firebase/firestore';
 import { startBackend } from '../scripts/backend';
 import type { BenchContext } from '../scripts/bench';
-import { appEnv, type Ports } from '../scripts/ports';
+import { appEnv } from '../scripts/ports';
 import { demoAccounts } from '../scripts/seed/accounts';
-import { seedDemoData } from '../scripts/seed/index';
-import { type SeedValue, toRestFields } from '../scripts/seed/rest';
+import { HOUR, seedProject } from './helpers/feedData';
 import { serveApp } from './helpers/servedApp';
-
-const CATEGORIES = ['Általános', 'Sport', 'Kultúra', 'Közlekedés', 'Önkormányzat', 'AMBER'];
-const HOUR = 3600_000;
-
-function docsUrl(ports: Ports, projectId: string) {
-  return `http://127.0.0.1:${ports.firestore}/v1/projects/${projectId}/databases/(default)/documents`;
-}
-
-const OWNER = { Authorization: 'Bearer owner', 'Content-Type': 'application/json' };
-
-/** Writes the documents in batches, past the access rules. */
-async function commit(ports: Ports, projectId: string, docs: Array<[string, Record<string, SeedValue>]>) {
-  for (let i = 0; i < docs.length; i += 400) {
-    const writes = docs.slice(i, i + 400).map(([path, data]) => ({
-      update: {
-        name: `projects/${projectId}/databases/(default)/documents/${path}`,
-        fields: toRestFields(data),
-      },
-    }));
-    const r = await fetch(`${docsUrl(ports, projectId)}:commit`, {
-      method: 'POST',
-      headers: OWNER,
-      body: JSON.stringify({ writes }),
-    });
-    if (!r.ok) throw new Error(`commit failed: HTTP ${r.status} ${await r.text()}`);
-  }
-}
-
-function articles(n: number, now: number): Array<[string, Record<string, SeedValue>]> {
-  return Array.from({ length: n }, (_, i) => [
-    `articles/bench-${String(i).padStart(5, '0')}`,
-    {
-      title: `Hír ${i}`,
-      intro: `Bevezető ${i}`,
-      author: 'Tarvói Hírek',
-      category: CATEGORIES[i % CATEGORIES.length],
-      imageUrl: '',
-      url: null,
-      timestamp: new Date(now - i * 0.5 * HOUR),
-      reactions: { thumbs_up: i % 5, heart: i % 3, user_reactions: {} },
-      comments: [],
-    },
-  ]);
-}
-
-/** Seeds a project with the demo data plus `n` articles; the resident has accepted the policies. */
-async function seedProject(ports: Ports, projectId: string, n: number) {
-  await seedDemoData({ projectId, firestorePort: ports.firestore, authPort: ports.auth });
-  await commit(ports, projectId, articles(n, Date.now()));
-  const resident = demoAccounts().find((a) => a.key === 'resident')!;
-  const mask =
-    'updateMask.fieldPaths=acceptedUserPolicyVersion&updateMask.fieldPaths=acceptedPrivacyPolicyVersion';
-  await fetch(`${docsUrl(ports, projectId)}/users/${resident.uid}?${mask}`, {
-    method: 'PATCH',
-    headers: OWNER,
-    body: JSON.stringify({
-      fields: toRestFields({ acceptedUserPolicyVersion: '1.0', acceptedPrivacyPolicyVersion: '1.0' }),
-    }),
-  });
-}
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
@@ -104,29 +44,20 @@ async function scrollFrames(
   };
 }
 
-async function timeToFirstPage(
-  ctx: BenchContext,
-  projectId: string,
-): Promise<{ times: number[]; scroll: { posts: number; p95: number; max: number } }> {
+async function scrolling(ctx: BenchContext, projectId: string) {
   const app = await serveApp('bench-feed-dist', ctx.ports.web + 2, appEnv(ctx.ports, projectId));
   const resident = demoAccounts().find((a) => a.key === 'resident')!;
   try {
-    const times: number[] = [];
-    let scroll = { posts: 0, p95: 0, max: 0 };
-    for (let i = 0; i < 5; i++) {
-      const context = await app.browser.newContext({ viewport: { width: 412, height: 915 } });
-      const page = await context.newPage();
-      await page.goto(app.url);
-      await page.getByLabel('Email cím').fill(resident.email);
-      await page.getByLabel('Jelszó', { exact: true }).fill(resident.password);
-      const t0 = Date.now();
-      await page.getByRole('button', { name: 'Bejelentkezés' }).click();
-      await page.getByTestId('article-card').first().waitFor({ state: 'visible', timeout: 60000 });
-      times.push(Date.now() - t0);
-      if (i === 4) scroll = await scrollFrames(page);
-      await context.close();
-    }
-    return { times, scroll };
+    const context = await app.browser.newContext({ viewport: { width: 412, height: 915 } });
+    const page = await context.newPage();
+    await page.goto(app.url);
+    await page.getByLabel('Email cím').fill(resident.email);
+    await page.getByLabel('Jelszó', { exact: true }).fill(resident.password);
+    await page.getByRole('button', { name: 'Bejelentkezés' }).click();
+    await page.getByTestId('article-card').first().waitFor({ state: 'visible', timeout: 60000 });
+    const scroll = await scrollFrames(page);
+    await context.close();
+    return scroll;
   } finally {
     await app.close();
   }
@@ -198,11 +129,7 @@ export async function run(ctx: BenchContext): Promise<void> {
     await seedProject(ctx.ports, 'bench-feed', 2000);
     await seedProject(ctx.ports, 'bench-feed-small', 200);
 
-    const { times, scroll } = await timeToFirstPage(ctx, 'bench-feed');
-    ctx.report(
-      'sign-in to the first ranked page on screen, 2,000 articles (median of 5)',
-      `${median(times)} ms`,
-    );
+    const scroll = await scrolling(ctx, 'bench-feed');
     ctx.report(
       `frame time scrolling through ${scroll.posts} loaded posts`,
       `p95 ${scroll.p95.toFixed(1)} ms, max ${scroll.max.toFixed(1)} ms`,

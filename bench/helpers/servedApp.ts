@@ -2,7 +2,7 @@
 
 import { join } from 'node:path';
 import { type Browser, chromium } from 'playwright-core';
-import { build, preview } from 'vite';
+import { build, type Plugin, preview } from 'vite';
 import { ROOT } from '../../scripts/backend';
 import { ensureChromium } from '../../scripts/chromium';
 
@@ -13,17 +13,31 @@ export interface ServedApp {
   close(): Promise<void>;
 }
 
+export interface ServeOptions {
+  /** The source tree to build (another commit's, to compare); the project's own by default. */
+  root?: string;
+  /** Plugins added to the tree's own configuration for this build. */
+  plugins?: Plugin[];
+}
+
 /** Builds the app into `.tarvo/<dist>` with `env` set for the build only, and serves it on `port`. */
 export async function serveApp(
   dist: string,
   port: number,
   env: Record<string, string> = {},
+  opts: ServeOptions = {},
 ): Promise<ServedApp> {
+  const root = opts.root ?? ROOT;
   const outDir = join(ROOT, '.tarvo', dist);
   const saved = Object.fromEntries(Object.keys(env).map((k) => [k, process.env[k]]));
   Object.assign(process.env, env);
   try {
-    await build({ root: ROOT, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+    await build({
+      root,
+      logLevel: 'warn',
+      plugins: opts.plugins,
+      build: { outDir, emptyOutDir: true },
+    });
   } finally {
     for (const [k, v] of Object.entries(saved)) {
       if (v === undefined) delete process.env[k];
@@ -31,7 +45,7 @@ export async function serveApp(
     }
   }
   const server = await preview({
-    root: ROOT,
+    root,
     logLevel: 'warn',
     build: { outDir },
     preview: { host: '127.0.0.1', port, strictPort: true },

@@ -1,17 +1,20 @@
 // Renders the page stack, the open dialogs and bottom sheets, and the snack bar.
 
-import {
-  Box,
-  Button,
-  CircularProgress,
-  Dialog,
-  Drawer,
-  Snackbar as MuiSnackbar,
-  SnackbarContent,
-} from '@mui/material';
-import { createContext, Suspense, useContext, useSyncExternalStore } from 'react';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import { createContext, lazy, Suspense, useContext, useSyncExternalStore } from 'react';
 import type { Route } from './navigator';
 import type { Ui } from './services';
+
+// Dialogs, sheets and the snack bar load when the first one opens, so the sign-in form comes up
+// without them.
+const OverlayHost = lazy(() => import('./OverlayHost'));
+const SnackView = lazy(() => import('./SnackView'));
+
+/** Loads the overlay views ahead of need, once the first screen is up. */
+export function preloadOverlays(): Promise<unknown> {
+  return Promise.all([import('./OverlayHost'), import('./SnackView')]);
+}
 
 const RouteContext = createContext<{ route: Route | null; isCurrent: boolean }>({
   route: null,
@@ -45,23 +48,11 @@ export function AppHost({ ui }: { ui: Ui }) {
           </div>
         );
       })}
-      {overlays.map((o) =>
-        o.kind === 'dialog' ? (
-          <Dialog key={o.id} open onClose={() => o.dismissible && o.close(undefined)}>
-            {o.element}
-          </Dialog>
-        ) : (
-          <Drawer
-            key={o.id}
-            anchor="bottom"
-            open
-            onClose={() => o.dismissible && o.close(undefined)}
-            slotProps={{ paper: { sx: { borderTopLeftRadius: 20, borderTopRightRadius: 20 } } }}
-          >
-            {o.element}
-          </Drawer>
-        ),
-      )}
+      {overlays.length > 0 ? (
+        <Suspense fallback={null}>
+          <OverlayHost overlays={overlays} />
+        </Suspense>
+      ) : null}
       <SnackHost ui={ui} />
     </>
   );
@@ -78,40 +69,9 @@ export function PageSpinner() {
 function SnackHost({ ui }: { ui: Ui }) {
   const snack = useSyncExternalStore(ui.snack.subscribe, ui.snack.getSnapshot, ui.snack.getSnapshot);
   if (!snack) return null;
-  const floating = snack.floating ?? false;
   return (
-    <MuiSnackbar
-      key={snack.id}
-      open
-      autoHideDuration={snack.durationMs ?? 4000}
-      onClose={(_, reason) => {
-        if (reason !== 'clickaway') ui.snack.closed(snack.id, 'timeout');
-      }}
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      sx={floating ? { bottom: { xs: 80 } } : { left: 0, right: 0, bottom: 0 }}
-    >
-      <SnackbarContent
-        role="status"
-        data-testid="snackbar"
-        message={snack.message}
-        sx={{
-          backgroundColor: snack.background ?? '#323232',
-          color: snack.color ?? '#ffffff',
-          borderRadius: floating ? `${snack.borderRadius ?? 4}px` : 0,
-          width: floating ? undefined : '100%',
-        }}
-        action={
-          snack.action ? (
-            <Button
-              size="small"
-              sx={{ color: snack.action.color ?? '#90caf9' }}
-              onClick={() => ui.snack.closed(snack.id, 'action')}
-            >
-              {snack.action.label}
-            </Button>
-          ) : undefined
-        }
-      />
-    </MuiSnackbar>
+    <Suspense fallback={null}>
+      <SnackView ui={ui} snack={snack} />
+    </Suspense>
   );
 }

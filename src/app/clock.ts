@@ -56,3 +56,13 @@ export function withTimeout<T>(
     );
   });
 }
+
+/** Runs `fn` once the browser has nothing else to do (at the latest after `timeoutMs`). */
+export function whenIdle(fn: () => void, timeoutMs = 3000): TimerHandle {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(fn, { timeout: timeoutMs });
+    return { cancel: () => cancelIdleCallback(id) };
+  }
+  const id = setTimeout(fn, 1);
+  return { cancel: () => clearTimeout(id) };
+}

@@ -1,10 +1,10 @@
 import { deleteApp, initializeApp } from 'firebase/app';
 import { doc, getDoc } from 'firebase/firestore';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { testSettings } from '../../test/emulator';
 import { FakeMessaging } from '../../test/fakes';
 import { createDebugLog } from '../platform/log';
-import { createAppServices } from './createServices';
+import { createAppServices, onFirstUse } from './createServices';
 import { dbLoaded } from './dbLoader';
 
 describe('the database client loaded on first need', () => {
@@ -22,5 +22,19 @@ describe('the database client loaded on first need', () => {
     const snap = await getDoc(doc(s.db, 'categories/x'));
     expect(snap.exists()).toBe(false);
     await deleteApp(app);
+  });
+});
+
+describe('a port loaded on first use', () => {
+  it('loads once for all calls, and again after a load that failed', async () => {
+    const load = vi
+      .fn<() => Promise<{ get(n: number): Promise<number> }>>()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValue({ get: async (n) => n * 2 });
+    const port = onFirstUse(load);
+    await expect(port.get(1)).rejects.toThrow('offline');
+    expect(await Promise.all([port.get(2), port.get(3)])).toEqual([4, 6]);
+    expect(await port.get(4)).toBe(8);
+    expect(load).toHaveBeenCalledTimes(2);
   });
 });

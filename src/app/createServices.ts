@@ -3,14 +3,14 @@ import type { Auth } from 'firebase/auth';
 import type { Firestore } from 'firebase/firestore';
 import { createAppInfo } from '../platform/appInfo';
 import { connectAuth } from '../platform/firebase';
-import { createGeolocation } from '../platform/geolocation';
-import { createHttp } from '../platform/http';
-import { createImagePicker } from '../platform/imagePicker';
+import type { Geolocation } from '../platform/geolocation';
+import type { Http } from '../platform/http';
+import type { ImagePicker } from '../platform/imagePicker';
 import { localNotifications } from '../platform/localNotifications';
 import type { DebugLog } from '../platform/log';
 import type { Messaging } from '../platform/messaging';
-import { createCloudFileStorage, createLocalFileStorage, type FileStorage } from '../platform/storage';
-import { createUrlLauncher } from '../platform/urlLauncher';
+import type { FileStorage } from '../platform/storage';
+import type { UrlLauncher } from '../platform/urlLauncher';
 import { systemClock, systemRandom, systemScheduler } from './clock';
 import { setDbLoader } from './dbLoader';
 import { Navigator } from './navigator';
@@ -40,6 +40,27 @@ function unavailable<T extends object>(what: string): T {
 }
 
 /**
+ * A port whose code loads on its first use (every method of these ports answers with a promise),
+ * so that the sign-in screen comes up without the ports only later screens use.
+ */
+export function onFirstUse<T extends object>(load: () => Promise<T>): T {
+  let port: Promise<T> | null = null;
+  return new Proxy({} as T, {
+    get(_, method) {
+      if (method === 'then') return undefined;
+      return (...args: unknown[]) => {
+        // a load that failed (offline, say) is tried again at the next use
+        port ??= load().catch((e) => {
+          port = null;
+          throw e;
+        });
+        return port.then((p) => (p[method as keyof T] as (...a: unknown[]) => unknown)(...args));
+      };
+    },
+  });
+}
+
+/**
  * The app's services. Firestore is loaded on first need (reading `dbReady`), so that the sign-in
  * screen comes up without it.
  */
@@ -51,15 +72,18 @@ export function createAppServices(opts: {
 }): Services {
   const { settings, app, log, messaging } = opts;
   const cloud = app ? connectAuth(app, settings) : null;
-  const storage: FileStorage =
-    settings.useEmulators && settings.fileServiceUrl
-      ? createLocalFileStorage(settings.fileServiceUrl, {
-          idToken: async () => (await cloud?.auth.currentUser?.getIdToken()) ?? null,
-          projectId: settings.firebase.projectId,
-        })
-      : app
-        ? createCloudFileStorage(app)
-        : { upload: () => Promise.reject(new Error('A tárhely nem érhető el')) };
+  const storage = onFirstUse<FileStorage>(async () => {
+    const m = await import('../platform/storage');
+    if (settings.useEmulators && settings.fileServiceUrl) {
+      return m.createLocalFileStorage(settings.fileServiceUrl, {
+        idToken: async () => (await cloud?.auth.currentUser?.getIdToken()) ?? null,
+        projectId: settings.firebase.projectId,
+      });
+    }
+    return app
+      ? m.createCloudFileStorage(app)
+      : { upload: () => Promise.reject(new Error('A tárhely nem érhető el')) };
+  });
   const services: Services = {
     settings,
     db: unavailable<Firestore>('Az adatbázis'),
@@ -73,10 +97,16 @@ export function createAppServices(opts: {
     storage,
     messaging,
     localNotifications: localNotifications(),
-    geolocation: createGeolocation(),
-    imagePicker: createImagePicker(),
-    urlLauncher: createUrlLauncher(),
-    http: createHttp(),
+    geolocation: onFirstUse<Geolocation>(() =>
+      import('../platform/geolocation').then((m) => m.createGeolocation()),
+    ),
+    imagePicker: onFirstUse<ImagePicker>(() =>
+      import('../platform/imagePicker').then((m) => m.createImagePicker()),
+    ),
+    urlLauncher: onFirstUse<UrlLauncher>(() =>
+      import('../platform/urlLauncher').then((m) => m.createUrlLauncher()),
+    ),
+    http: onFirstUse<Http>(() => import('../platform/http').then((m) => m.createHttp())),
     appInfo: createAppInfo(),
     ui: createUi(),
   };

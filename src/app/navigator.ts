@@ -50,6 +50,12 @@ export class Navigator {
     return createElement(this.pages[name] as ComponentType<object>, props);
   }
 
+  /** Starts loading a page's code ahead of opening it (pages that load on demand). */
+  preload(name: PageName): Promise<void> {
+    const page = this.pages?.[name] as { preload?: () => Promise<unknown> } | undefined;
+    return page?.preload ? page.preload().then(() => undefined) : Promise.resolve();
+  }
+
   /** Opens a page of the registry; its route carries the page's name. */
   open<N extends PageName>(name: N, ...props: PageArgs<N>): Promise<unknown> {
     return this.push(this.page(name, ...props), { name });

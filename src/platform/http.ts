@@ -1,6 +1,5 @@
 // HTTP GET and POST with a JSON body. On Android through native HTTP, so plain-HTTP hosts work.
 
-import { CapacitorHttp } from '@capacitor/core';
 import { isNative } from './native';
 
 export interface HttpResponse {
@@ -94,7 +93,7 @@ async function readBody(res: Response, maxBytes?: number): Promise<Uint8Array> {
 }
 
 export function createNativeHttp(): Http {
-  const plugin = async () => CapacitorHttp;
+  const plugin = async () => (await import('@capacitor/core')).CapacitorHttp;
   const toResponse = (r: {
     status: number;
     headers: Record<string, string>;

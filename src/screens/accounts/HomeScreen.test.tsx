@@ -1,7 +1,8 @@
-import { screen } from '@testing-library/react';
+import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { signOut } from 'firebase/auth';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { makeTestServices, type TestServices } from '../../../test/emulator';
+import { createAccount, makeTestServices, type TestServices } from '../../../test/emulator';
 import { renderApp } from '../../../test/render';
 import { HomeScreen } from './HomeScreen';
 
@@ -50,5 +51,19 @@ describe('sign-in form', () => {
     s.ui.nav.pop();
     await user.click(await screen.findByRole('button', { name: 'Szolgáltatói regisztráció' }));
     expect(s.ui.nav.top?.name).toBe('ServiceProviderRegistrationScreen');
+  });
+
+  it("a sign-in tap shows the main screen's frame until the main screen takes over", async () => {
+    const { email, password } = await createAccount(s);
+    await signOut(s.auth);
+    renderApp(s);
+    const user = userEvent.setup();
+    await user.type(await screen.findByLabelText('Email cím'), email);
+    await user.type(screen.getByLabelText('Jelszó'), password);
+    await user.click(screen.getByRole('button', { name: 'Bejelentkezés' }));
+    const frame = await screen.findByTestId('main-skeleton');
+    expect(frame).toHaveTextContent('Kuponok');
+    expect(frame).toHaveTextContent('Hírek');
+    await waitFor(() => expect(s.ui.nav.top?.name).toBe('MainScreen'), { timeout: 15000 });
   });
 });

@@ -2,17 +2,16 @@
 
 import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
-import {
-  Box,
-  Button,
-  CircularProgress,
-  IconButton,
-  InputAdornment,
-  TextField,
-  Typography,
-} from '@mui/material';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import { styled } from '@mui/material/styles';
+import Typography from '@mui/material/Typography';
 import { signInWithEmailAndPassword } from 'firebase/auth';
-import { withTimeout } from '../../app/clock';
+import { type ComponentProps, type ComponentType, lazy, type ReactNode, Suspense, useId } from 'react';
+import { preloadOverlays } from '../../app/AppHost';
+import { whenIdle, withTimeout } from '../../app/clock';
 import { ScreenState, useScreenState } from '../../app/ScreenState';
 import { errorText, shortToken } from '../../platform/log';
 
@@ -27,6 +26,16 @@ async function mergeProfile(
   await mergeUserProfile(services.db, uid, fields);
 }
 
+// The main screen's frame, shown from the sign-in tap; loaded while the form is up, so that the tap
+// shows it at once (a lazy part would first show its fallback for a moment).
+let LoadedSkeleton: ComponentType | null = null;
+const loadSkeleton = () =>
+  import('../home/MainSkeleton').then((m) => {
+    LoadedSkeleton = m.MainSkeleton;
+    return { default: m.MainSkeleton };
+  });
+const MainSkeleton = lazy(loadSkeleton);
+
 /** How long a start waits for the database to confirm the version stamp (offline it stays queued). */
 const STAMP_WAIT_MS = 3000;
 
@@ -35,6 +44,8 @@ export class _HomeScreenState extends ScreenState {
   password = '';
   _obscurePassword = true;
   _isLoading = true;
+  /** A sign-in is running: the busy look is the main screen's frame. */
+  _signingIn = false;
 
   override initState(): void {
     void this._checkUserLoggedIn();
@@ -53,10 +64,15 @@ export class _HomeScreenState extends ScreenState {
       this.setState(() => {
         this._isLoading = false;
       });
-      // fetch the database client while the user types
-      this.after(1000, () => void this.services.dbReady);
+      // the database client and the overlay views come once the form is up and the browser idle
+      whenIdle(() => {
+        void this.services.dbReady;
+        void preloadOverlays();
+        void loadSkeleton();
+      });
       return;
     }
+    this._prepareMainScreen();
     await this._stampVersion(uid);
     this.after(500, () => this._openMainScreen());
   }
@@ -105,11 +121,13 @@ export class _HomeScreenState extends ScreenState {
     }
     this.setState(() => {
       this._isLoading = true;
+      this._signingIn = true;
     });
     const { auth, messaging, log, scheduler } = this.services;
     try {
       const cred = await signInWithEmailAndPassword(auth, this.email.trim(), this.password.trim());
       const uid = cred.user.uid;
+      this._prepareMainScreen();
       try {
         const token = await messaging.getToken();
         if (token) {
@@ -129,6 +147,7 @@ export class _HomeScreenState extends ScreenState {
     } catch (e) {
       this.setState(() => {
         this._isLoading = false;
+        this._signingIn = false;
       });
       this._showError(`Hiba történt a bejelentkezés során: ${errorText(e)}`);
     }
@@ -168,6 +187,15 @@ export class _HomeScreenState extends ScreenState {
     );
   }
 
+  /** The main screen's code and first reads start while the sign-in finishes its writes. */
+  private _prepareMainScreen(): void {
+    const { ui, log } = this.services;
+    void ui.nav.preload('MainScreen');
+    import('../home/warmUp')
+      .then((m) => m.warmUpMainScreen(this.services))
+      .catch((e) => log.print(`Hiba a főoldal előkészítésekor: ${errorText(e)}`));
+  }
+
   private _openMainScreen(): void {
     void this.services.ui.nav.pushReplacement(this.services.ui.nav.page('MainScreen'), {
       name: 'MainScreen',
@@ -175,13 +203,68 @@ export class _HomeScreenState extends ScreenState {
   }
 }
 
+// The form's two fields, drawn on plain inputs: the toolkit's text field would bring its select
+// menu, its other variants and its input machinery along, about a twentieth of the sign-in's code.
+const FieldLabel = styled('label')(({ theme }) => ({
+  display: 'block',
+  marginBottom: 4,
+  fontSize: '0.875rem',
+  color: theme.palette.text.secondary,
+}));
+const FieldOutline = styled('div')(({ theme }) => ({
+  display: 'flex',
+  alignItems: 'center',
+  minHeight: 56,
+  padding: '0 14px',
+  border: '1px solid rgba(0, 0, 0, 0.23)',
+  borderRadius: theme.shape.borderRadius,
+  backgroundColor: theme.palette.background.paper,
+  '&:hover': { borderColor: theme.palette.text.primary },
+  '&:focus-within': {
+    borderColor: theme.palette.primary.main,
+    boxShadow: `inset 0 0 0 1px ${theme.palette.primary.main}`,
+  },
+}));
+const FieldInput = styled('input')(({ theme }) => ({
+  flex: 1,
+  minWidth: 0,
+  padding: '16.5px 0',
+  border: 0,
+  outline: 0,
+  background: 'transparent',
+  font: 'inherit',
+  fontSize: '1rem',
+  color: theme.palette.text.primary,
+}));
+
+function Field({ label, end, ...input }: { label: string; end?: ReactNode } & ComponentProps<'input'>) {
+  const id = useId();
+  return (
+    <div>
+      <FieldLabel htmlFor={id}>{label}</FieldLabel>
+      <FieldOutline>
+        <FieldInput id={id} {...input} />
+        {end}
+      </FieldOutline>
+    </div>
+  );
+}
+
 export function HomeScreen() {
   const s = useScreenState((services) => new _HomeScreenState(services));
   if (s._isLoading) {
-    return (
+    const spinner = (
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', minHeight: '100vh' }}>
         <CircularProgress aria-label="Betöltés" />
       </Box>
+    );
+    if (!s._signingIn) return spinner;
+    return LoadedSkeleton ? (
+      <LoadedSkeleton />
+    ) : (
+      <Suspense fallback={spinner}>
+        <MainSkeleton />
+      </Suspense>
     );
   }
   return (
@@ -209,35 +292,29 @@ export function HomeScreen() {
         Az alkalmazás tarvói lakosok számára készült, és információkat nyújt hírekről, moziműsorról, orvosok
         elérhetőségéről, szolgáltatókról és lakossági bejelentésekről.
       </Typography>
-      <TextField
+      <Field
         label="Email cím"
         type="email"
         autoComplete="username"
         value={s.email}
         onChange={(e) => s.setState(() => (s.email = e.target.value))}
-        slotProps={{ htmlInput: { inputMode: 'email' } }}
+        inputMode="email"
       />
-      <TextField
+      <Field
         label="Jelszó"
         type={s._obscurePassword ? 'password' : 'text'}
         autoComplete="current-password"
         value={s.password}
         onChange={(e) => s.setState(() => (s.password = e.target.value))}
-        slotProps={{
-          input: {
-            endAdornment: (
-              <InputAdornment position="end">
-                <IconButton
-                  aria-label={s._obscurePassword ? 'Jelszó megjelenítése' : 'Jelszó elrejtése'}
-                  onClick={() => s._togglePassword()}
-                  edge="end"
-                >
-                  {s._obscurePassword ? <VisibilityOff /> : <Visibility />}
-                </IconButton>
-              </InputAdornment>
-            ),
-          },
-        }}
+        end={
+          <IconButton
+            aria-label={s._obscurePassword ? 'Jelszó megjelenítése' : 'Jelszó elrejtése'}
+            onClick={() => s._togglePassword()}
+            edge="end"
+          >
+            {s._obscurePassword ? <VisibilityOff /> : <Visibility />}
+          </IconButton>
+        }
       />
       <Button type="submit" variant="contained" size="large">
         Bejelentkezés

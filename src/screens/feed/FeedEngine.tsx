@@ -23,8 +23,8 @@ import type { PostCards } from '../post/PostCards';
 import type { FeedReads } from './feedReads';
 import { ARTICLES, type PostDoc, passesFilter, REPORTS, timeMicros } from './posts';
 import { type DisplayEntry, rankArticles } from './ranking';
+import { ARTICLES_PER_PAGE, firstArticlesPage } from './startQueries';
 
-export const ARTICLES_PER_PAGE = 20;
 export const REPORTS_PER_PAGE = 10;
 /** A suggestion card follows every this many reports. */
 const SUGGESTION_EVERY = 6;
@@ -119,6 +119,7 @@ export class FeedEngine extends ScreenPart {
   private _articlePage(
     page: { newerThan?: Timestamp; after?: QueryDocumentSnapshot } = {},
   ): Promise<QuerySnapshot> {
+    if (!page.newerThan && !page.after) return this._reads.query(firstArticlesPage);
     const constraints: QueryConstraint[] = [];
     if (page.newerThan) constraints.push(where('timestamp', '>', page.newerThan));
     constraints.push(orderBy('timestamp', 'desc'));

@@ -1,7 +1,6 @@
 // The policy acceptance: the versions in force against those the user accepted, checked at start and
 // every two minutes; the feed waits until they are accepted.
 
-import { collection, limit, orderBy, query, where } from 'firebase/firestore';
 import { withTimeout } from '../../app/clock';
 import { ScreenPart, type ScreenState } from '../../app/ScreenState';
 import type { DocumentData } from '../../common/document';
@@ -9,6 +8,7 @@ import { mergeUserProfile, userDoc } from '../../common/userProfile';
 import { errorText } from '../../platform/log';
 import type { FeedReads } from './feedReads';
 import { PolicyAcceptanceDialog, PolicyDocumentsDialog, type PolicyTexts } from './PolicyDialogs';
+import { policyInForce } from './startQueries';
 
 const POLICY_CHECK_MS = 120_000;
 /** How long accepting waits for the database to confirm (offline the write stays queued). */
@@ -102,9 +102,7 @@ export class PolicyCheck extends ScreenPart {
   }
 
   private async _readPolicyInForce(type: 'user' | 'privacy'): Promise<DocumentData | null> {
-    const snap = await this._reads.query((db) =>
-      query(collection(db, 'policies'), where('type', '==', type), orderBy('createdAt', 'desc'), limit(1)),
-    );
+    const snap = await this._reads.query((db) => policyInForce(db, type));
     return snap.docs[0]?.data() ?? null;
   }
 

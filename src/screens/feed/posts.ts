@@ -6,7 +6,7 @@ import type { DocumentData } from '../../common/document';
 import { formatDouble } from '../../common/format';
 import { AMBER_CATEGORY, DEFAULT_CATEGORY } from '../../common/userProfile';
 
-export const ARTICLES = 'articles';
+export { ARTICLES } from './startQueries';
 export const REPORTS = 'reports';
 
 /** The reaction keys, in display order. */

@@ -31,6 +31,8 @@ import { FeedReads } from '../feed/feedReads';
 import { PolicyCheck } from '../feed/PolicyCheck';
 import { PostCards } from '../post/PostCards';
 import { BackgroundServices } from './background';
+import { BLUE_ACCENT, FONT } from './look';
+import { MainSkeleton } from './MainSkeleton';
 import { showAdminMenu, showProfileMenu } from './menus';
 import { usePullToRefresh } from './pullToRefresh';
 import { AmberTileState } from './tiles/AmberTile';
@@ -44,7 +46,6 @@ import { WasteTileState } from './tiles/WasteTile';
 /** How close to the end of the feed the next page is asked for. */
 const PAGING_DISTANCE = 200;
 const DISCLAIMER = 'Nem kormányzati alkalmazás, nem áll kapcsolatban kormányzati szervekkel.';
-const BLUE_ACCENT = '#448AFF';
 /** The information tiles between the chat tile and the fixed tiles. */
 const INFO_TILES = ['movie', 'amber', 'parking', 'waste', 'shop', 'doctors'];
 
@@ -260,8 +261,6 @@ export class _MainScreenState extends ScreenState {
   }
 }
 
-const FONT = { fontFamily: 'Poppins, Roboto, Arial, sans-serif' };
-
 function WaitingPage({ s }: { s: _MainScreenState }) {
   return (
     <Box
@@ -418,6 +417,7 @@ function Frame({ s }: { s: _MainScreenState }) {
 
 export function MainScreen() {
   const s = useScreenState((services) => new _MainScreenState(services));
-  if (s.policy._isCheckingPolicies || !s.policy._policiesAccepted) return <WaitingPage s={s} />;
+  if (s.policy._isCheckingPolicies) return <MainSkeleton />;
+  if (!s.policy._policiesAccepted) return <WaitingPage s={s} />;
   return <Frame s={s} />;
 }

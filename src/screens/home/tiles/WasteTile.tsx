@@ -22,6 +22,7 @@ import type { TimerHandle } from '../../../app/clock';
 import { ScreenPart } from '../../../app/ScreenState';
 import type { LatLng } from '../../../app/settings';
 import { DamagedDocumentError, type DocumentData } from '../../../common/document';
+import { useInView } from '../../../common/useInView';
 import { mergeUserProfile, userDoc } from '../../../common/userProfile';
 import { errorText } from '../../../platform/log';
 import { Tile } from './TileRow';
@@ -91,6 +92,7 @@ export function WasteTile(p: {
   tileUrl: string;
   onTap: () => void;
 }) {
+  const [mapArea, inView] = useInView<HTMLDivElement>();
   return (
     <Tile
       palette={green}
@@ -100,10 +102,12 @@ export function WasteTile(p: {
       from="#E0E0E0"
       to="#E0E0E0"
     >
-      <Box sx={{ position: 'absolute', inset: 0 }}>
-        <Suspense fallback={null}>
-          <WasteMap center={p.center} marker={p.marker} tileUrl={p.tileUrl} />
-        </Suspense>
+      <Box ref={mapArea} sx={{ position: 'absolute', inset: 0 }}>
+        {inView ? (
+          <Suspense fallback={null}>
+            <WasteMap center={p.center} marker={p.marker} tileUrl={p.tileUrl} />
+          </Suspense>
+        ) : null}
       </Box>
       <Box sx={{ position: 'absolute', top: 0, left: 0, right: 0, bgcolor: BAND, py: '4px', zIndex: 500 }}>
         <Typography sx={{ fontSize: 10, fontWeight: 600, color: '#fff', textAlign: 'center' }}>
