@@ -1,4 +1,4 @@
-import { assertFails, assertSucceeds, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
+import { assertFails, assertSucceeds } from '@firebase/rules-unit-testing';
 import {
   addDoc,
   collection,
@@ -12,17 +12,12 @@ import {
   where,
   writeBatch,
 } from 'firebase/firestore';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { addProfileChange, businessNameKey } from '../../src/common/userProfile';
 import { addProviderRegistration, type NewTypeName } from '../../src/screens/accounts/providerRegistration';
-import { rulesEnv, seed } from './helpers';
+import { rulesTestEnv } from './helpers';
 
-let env: RulesTestEnvironment;
-const as = (uid: string | null, email = `${uid}@tarvo.test`) =>
-  (uid
-    ? env.authenticatedContext(uid, { email })
-    : env.unauthenticatedContext()
-  ).firestore() as unknown as Firestore;
+const as = (uid: string | null, email = `${uid}@tarvo.test`) => asUser(uid, { email });
 
 const provider = (businessName: string, uid: string) => ({
   businessName,
@@ -48,37 +43,30 @@ function register(uid: string, name: string, newType: NewTypeName | null = null)
   return batch.commit();
 }
 
-beforeAll(async () => {
-  env = await rulesEnv('rules-business-names');
-});
-afterAll(() => env.cleanup());
-beforeEach(async () => {
-  await env.clearFirestore();
-  await seed(env, {
-    'users/baker': provider('Pékség', 'baker'),
-    'public_profiles/baker': { businessName: 'Pékség', role: 2 },
-    'business_names/Pékség': { uid: 'baker' },
-    'users/resident': { name: 'Lakos', role: 0, categories: ['Pékség'] },
-    'users/rival': provider('Virágbolt', 'rival'),
-    'business_names/Virágbolt': { uid: 'rival' },
-    'coupons/c1': {
-      businessName: 'Pékség',
-      discountType: 'Forint',
-      amount: 500,
-      expiryDate: new Date(Date.now() + 7 * 86_400_000),
-      subscribersOnly: false,
-      barcode: '1',
-      createdAt: new Date(),
-    },
-    'pendingRedemptions/c1_resident_AB12': {
-      couponId: 'c1',
-      userId: 'resident',
-      businessName: 'Pékség',
-      verificationCode: 'AB12',
-      createdAt: new Date(),
-    },
-  });
-});
+const { as: asUser, seed } = rulesTestEnv('rules-business-names', () => ({
+  'users/baker': provider('Pékség', 'baker'),
+  'public_profiles/baker': { businessName: 'Pékség', role: 2 },
+  'business_names/Pékség': { uid: 'baker' },
+  'users/resident': { name: 'Lakos', role: 0, categories: ['Pékség'] },
+  'users/rival': provider('Virágbolt', 'rival'),
+  'business_names/Virágbolt': { uid: 'rival' },
+  'coupons/c1': {
+    businessName: 'Pékség',
+    discountType: 'Forint',
+    amount: 500,
+    expiryDate: new Date(Date.now() + 7 * 86_400_000),
+    subscribersOnly: false,
+    barcode: '1',
+    createdAt: new Date(),
+  },
+  'pendingRedemptions/c1_resident_AB12': {
+    couponId: 'c1',
+    userId: 'resident',
+    businessName: 'Pékség',
+    verificationCode: 'AB12',
+    createdAt: new Date(),
+  },
+}));
 
 describe('a business name belongs to one provider account', () => {
   it('the registration reserves a new name for the new account', async () => {
@@ -143,7 +131,7 @@ describe('a business name belongs to one provider account', () => {
 describe('coupons and requests are tied to the account holding the name', () => {
   // a provider whose profile names another business (written past the rules) gains nothing by it
   beforeEach(async () => {
-    await seed(env, { 'users/pretender': { ...provider('Pékség', 'pretender') } });
+    await seed({ 'users/pretender': { ...provider('Pékség', 'pretender') } });
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import { assertFails, assertSucceeds, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
+import { assertFails, assertSucceeds } from '@firebase/rules-unit-testing';
 import {
   addDoc,
   arrayRemove,
@@ -18,14 +18,10 @@ import {
   where,
   writeBatch,
 } from 'firebase/firestore';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { addInvite, addLeave, addNewRoom, readableRooms } from '../../src/common/chat';
 import { mergeUserProfile } from '../../src/common/userProfile';
-import { rulesEnv, seed } from './helpers';
-
-let env: RulesTestEnvironment;
-const as = (uid: string | null) =>
-  (uid ? env.authenticatedContext(uid) : env.unauthenticatedContext()).firestore();
+import { rulesTestEnv } from './helpers';
 
 const T = new Date('2026-12-21T10:00:00');
 const room = (over: Record<string, unknown>) => ({
@@ -39,21 +35,14 @@ const room = (over: Record<string, unknown>) => ({
   ...over,
 });
 
-beforeAll(async () => {
-  env = await rulesEnv('rules-chat');
-});
-afterAll(() => env.cleanup());
-beforeEach(async () => {
-  await env.clearFirestore();
-  await seed(env, {
-    'chat_rooms/private': room({ members: ['anna', 'bela'], typing: { anna: T }, activeUsers: { anna: T } }),
-    'chat_rooms/public': room({ name: 'Nyilvános', isPublic: true, creatorId: 'bela', members: ['bela'] }),
-    'chat_rooms/private/messages/m1': { senderId: 'anna', senderName: 'Anna', message: 'szia', timestamp: T },
-    'chat_rooms/private/messages/m2': { senderId: 'bela', senderName: 'Béla', message: 'hali', timestamp: T },
-    'chat_rooms/public/messages/p1': { senderId: 'bela', senderName: 'Béla', message: 'hé', timestamp: T },
-    'users/anna': { name: 'Anna' },
-  });
-});
+const { as, seed } = rulesTestEnv('rules-chat', () => ({
+  'chat_rooms/private': room({ members: ['anna', 'bela'], typing: { anna: T }, activeUsers: { anna: T } }),
+  'chat_rooms/public': room({ name: 'Nyilvános', isPublic: true, creatorId: 'bela', members: ['bela'] }),
+  'chat_rooms/private/messages/m1': { senderId: 'anna', senderName: 'Anna', message: 'szia', timestamp: T },
+  'chat_rooms/private/messages/m2': { senderId: 'bela', senderName: 'Béla', message: 'hali', timestamp: T },
+  'chat_rooms/public/messages/p1': { senderId: 'bela', senderName: 'Béla', message: 'hé', timestamp: T },
+  'users/anna': { name: 'Anna' },
+}));
 
 // as the app sends them: the sender's own name ("Névtelen" without a profile) and the server's time
 const NAMES: Record<string, string> = { anna: 'Anna' };
@@ -105,7 +94,7 @@ describe('messages of a private room', () => {
   });
 
   it('a sender who left a private room no longer deletes there', async () => {
-    await seed(env, { 'chat_rooms/private': room({ members: ['bela'] }) });
+    await seed({ 'chat_rooms/private': room({ members: ['bela'] }) });
     await assertFails(deleteDoc(doc(as('anna'), 'chat_rooms/private/messages/m1')));
   });
 });
@@ -182,7 +171,7 @@ describe('room documents', () => {
   });
 
   it('whoever leaves a room takes it off its push target in the same batch', async () => {
-    await seed(env, { 'push_targets/anna': { rooms: ['private'] } });
+    await seed({ 'push_targets/anna': { rooms: ['private'] } });
     await assertFails(updateDoc(doc(as('anna'), 'chat_rooms/private'), { members: arrayRemove('anna') }));
     const db = as('anna') as unknown as Firestore;
     const b = writeBatch(db);

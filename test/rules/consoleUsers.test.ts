@@ -1,4 +1,4 @@
-import { assertFails, assertSucceeds, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
+import { assertFails, assertSucceeds } from '@firebase/rules-unit-testing';
 import {
   addDoc,
   collection,
@@ -14,27 +14,17 @@ import {
   where,
   writeBatch,
 } from 'firebase/firestore';
-import { afterAll, beforeAll, beforeEach, describe, it } from 'vitest';
+import { describe, it } from 'vitest';
 import { addRoleChange } from '../../src/common/userProfile';
-import { profiles, rulesEnv, seed } from './helpers';
+import { profiles, rulesTestEnv } from './helpers';
 
-let env: RulesTestEnvironment;
-const as = (uid: string | null) =>
-  (uid ? env.authenticatedContext(uid) : env.unauthenticatedContext()).firestore();
 const ok = (allowed: boolean, p: Promise<unknown>) => (allowed ? assertSucceeds(p) : assertFails(p));
 
-beforeAll(async () => {
-  env = await rulesEnv('rules-console-users');
-});
-afterAll(() => env.cleanup());
-beforeEach(async () => {
-  await env.clearFirestore();
-  await seed(env, {
-    ...profiles,
-    'users/admin2': { name: 'Másik Admin', role: 1 },
-    'profiling_questions/q1': { question: 'Van-e autód?', createdAt: new Date() },
-  });
-});
+const { as } = rulesTestEnv('rules-console-users', () => ({
+  ...profiles,
+  'users/admin2': { name: 'Másik Admin', role: 1 },
+  'profiling_questions/q1': { question: 'Van-e autód?', createdAt: new Date() },
+}));
 
 describe('roles changed in the console', () => {
   it.each([

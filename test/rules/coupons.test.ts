@@ -1,4 +1,4 @@
-import { assertFails, assertSucceeds, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
+import { assertFails, assertSucceeds } from '@firebase/rules-unit-testing';
 import {
   addDoc,
   collection,
@@ -12,12 +12,8 @@ import {
   updateDoc,
   where,
 } from 'firebase/firestore';
-import { afterAll, beforeAll, beforeEach, describe, it } from 'vitest';
-import { profiles, rulesEnv, seed } from './helpers';
-
-let env: RulesTestEnvironment;
-const as = (uid: string | null) =>
-  (uid ? env.authenticatedContext(uid) : env.unauthenticatedContext()).firestore();
+import { describe, it } from 'vitest';
+import { profiles, rulesTestEnv } from './helpers';
 
 const coupon = {
   businessName: 'Pékség',
@@ -43,20 +39,13 @@ const record = (userId: string, code = 'AB12') => ({
   verificationCode: code,
 });
 
-beforeAll(async () => {
-  env = await rulesEnv('rules-coupons');
-});
-afterAll(() => env.cleanup());
-beforeEach(async () => {
-  await env.clearFirestore();
-  await seed(env, {
-    ...profiles,
-    'users/rival': { businessName: 'Virágbolt', role: 2 },
-    'business_names/Virágbolt': { uid: 'rival' },
-    'users/pretender': { businessName: 'Pékség', role: 0 },
-    'coupons/c1': coupon,
-    'coupons/c2': { ...coupon, businessName: 'Virágbolt' },
-  });
+const { as, seed } = rulesTestEnv('rules-coupons', {
+  ...profiles,
+  'users/rival': { businessName: 'Virágbolt', role: 2 },
+  'business_names/Virágbolt': { uid: 'rival' },
+  'users/pretender': { businessName: 'Pékség', role: 0 },
+  'coupons/c1': coupon,
+  'coupons/c2': { ...coupon, businessName: 'Virágbolt' },
 });
 
 describe('coupons', () => {
@@ -125,7 +114,7 @@ describe('pending redemption requests', () => {
     ['a subscribers-only coupon, by an administrator', 'admin', { subscribersOnly: true }, true],
     ['a subscribers-only coupon, by a provider', 'rival', { subscribersOnly: true }, true],
   ])('a request for %s', async (_, uid, change, ok) => {
-    await seed(env, {
+    await seed({
       'coupons/c3': { ...coupon, ...change },
       'users/follower': { name: 'Követő', role: 0, categories: ['Pékség'] },
     });
@@ -134,7 +123,7 @@ describe('pending redemption requests', () => {
   });
 
   it('the owner and the business read and delete a request; others do not', async () => {
-    await seed(env, { 'pendingRedemptions/c1_resident_AB12': request('resident') });
+    await seed({ 'pendingRedemptions/c1_resident_AB12': request('resident') });
     const own = query(
       collection(as('resident'), 'pendingRedemptions'),
       where('couponId', '==', 'c1'),
@@ -160,7 +149,7 @@ describe('pending redemption requests', () => {
 
 describe('redemption records', () => {
   it('the check-and-record transaction succeeds for the owner of a matching request', async () => {
-    await seed(env, { 'pendingRedemptions/c1_resident_AB12': request('resident') });
+    await seed({ 'pendingRedemptions/c1_resident_AB12': request('resident') });
     const db = as('resident');
     await assertSucceeds(
       runTransaction(db, async (tx) => {
@@ -200,12 +189,12 @@ describe('redemption records', () => {
       { ...record('resident'), businessName: 'Virágbolt' },
     ],
   ])('a record cannot be made %s', async (_, docs, path, data) => {
-    await seed(env, docs);
+    await seed(docs);
     await assertFails(setDoc(doc(as('resident'), path), data));
   });
 
   it('a second record of the same coupon and user is refused', async () => {
-    await seed(env, {
+    await seed({
       'pendingRedemptions/c1_resident_CD34': request('resident', 'CD34'),
       'usedCoupons/c1_resident': record('resident'),
     });
@@ -214,7 +203,7 @@ describe('redemption records', () => {
   });
 
   it('the owner and the business read records; another business does not', async () => {
-    await seed(env, { 'usedCoupons/c1_resident': record('resident') });
+    await seed({ 'usedCoupons/c1_resident': record('resident') });
     await assertSucceeds(
       getDocs(query(collection(as('resident'), 'usedCoupons'), where('userId', '==', 'resident'))),
     );

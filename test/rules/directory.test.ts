@@ -1,4 +1,4 @@
-import { assertFails, assertSucceeds, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
+import { assertFails, assertSucceeds } from '@firebase/rules-unit-testing';
 import {
   addDoc,
   arrayRemove,
@@ -13,24 +13,13 @@ import {
   setDoc,
   where,
 } from 'firebase/firestore';
-import { afterAll, beforeAll, beforeEach, describe, it } from 'vitest';
+import { describe, it } from 'vitest';
 import { updateUserProfile } from '../../src/common/userProfile';
-import { profiles, rulesEnv, seed } from './helpers';
+import { profiles, rulesTestEnv } from './helpers';
 
-let env: RulesTestEnvironment;
-const as = (uid: string | null) =>
-  (uid ? env.authenticatedContext(uid) : env.unauthenticatedContext()).firestore();
-
-beforeAll(async () => {
-  env = await rulesEnv('rules-directory');
-});
-afterAll(() => env.cleanup());
-beforeEach(async () => {
-  await env.clearFirestore();
-  await seed(env, {
-    ...profiles,
-    'doctors/d1': { name: 'Dr. Kiss', type: 'Felnőtt orvos' },
-  });
+const { as } = rulesTestEnv('rules-directory', {
+  ...profiles,
+  'doctors/d1': { name: 'Dr. Kiss', type: 'Felnőtt orvos' },
 });
 
 describe('doctors', () => {

@@ -8,7 +8,7 @@ import {
   type RulesTestEnvironment,
   type TokenOptions,
 } from '@firebase/rules-unit-testing';
-import { doc, setDoc } from 'firebase/firestore';
+import { doc, type Firestore, setDoc } from 'firebase/firestore';
 import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { backendPorts } from '../emulator';
 
@@ -16,10 +16,15 @@ type Docs = Record<string, Record<string, unknown>>;
 
 export interface RulesTest {
   /** A client signed in as `uid` (with `token` in its ID token), or signed out for `null`. */
-  as(uid: string | null, token?: TokenOptions): ReturnType<RulesTestContext['firestore']>;
+  as(uid: string | null, token?: TokenOptions): Firestore;
   /** Writes documents past the rules. */
   seed(docs: Docs): Promise<void>;
+  /** Runs `fn` with a client that the rules do not stop. */
+  pastRules(fn: (db: Firestore) => Promise<void>): Promise<void>;
 }
+
+// the test contexts hand out the compat Firestore, which the modular functions take as well
+const modular = (ctx: RulesTestContext) => ctx.firestore() as unknown as Firestore;
 
 /**
  * The rules environment of one test file, on a project of its own: before each test the project is
@@ -27,42 +32,34 @@ export interface RulesTest {
  */
 export function rulesTestEnv(projectId: string, docs: Docs | (() => Docs) = {}): RulesTest {
   let env: RulesTestEnvironment;
-  const seedDocs = (d: Docs) => seed(env, d);
+  const pastRules = (fn: (db: Firestore) => Promise<void>) =>
+    env.withSecurityRulesDisabled((ctx) => fn(modular(ctx)));
+  const seed = (d: Docs) =>
+    pastRules(async (db) => {
+      for (const [path, data] of Object.entries(d)) await setDoc(doc(db, path), data);
+    });
 
   beforeAll(async () => {
-    env = await rulesEnv(projectId);
+    env = await initializeTestEnvironment({
+      projectId,
+      firestore: {
+        host: '127.0.0.1',
+        port: backendPorts().firestore,
+        rules: readFileSync(join(__dirname, '..', '..', 'firestore.rules'), 'utf8'),
+      },
+    });
   });
   afterAll(() => env?.cleanup());
   beforeEach(async () => {
     await env.clearFirestore();
-    await seedDocs(typeof docs === 'function' ? docs() : docs);
+    await seed(typeof docs === 'function' ? docs() : docs);
   });
 
   return {
-    as: (uid, token) =>
-      (uid ? env.authenticatedContext(uid, token) : env.unauthenticatedContext()).firestore(),
-    seed: seedDocs,
+    as: (uid, token) => modular(uid ? env.authenticatedContext(uid, token) : env.unauthenticatedContext()),
+    seed,
+    pastRules,
   };
-}
-
-/** An environment of the app's rules on a project of its own, for files that set up their tests themselves. */
-export async function rulesEnv(projectId: string): Promise<RulesTestEnvironment> {
-  return initializeTestEnvironment({
-    projectId,
-    firestore: {
-      host: '127.0.0.1',
-      port: backendPorts().firestore,
-      rules: readFileSync(join(__dirname, '..', '..', 'firestore.rules'), 'utf8'),
-    },
-  });
-}
-
-/** Writes documents past the rules. */
-export async function seed(env: RulesTestEnvironment, docs: Docs): Promise<void> {
-  await env.withSecurityRulesDisabled(async (ctx) => {
-    const db = ctx.firestore();
-    for (const [path, data] of Object.entries(docs)) await setDoc(doc(db, path), data);
-  });
 }
 
 export const profiles = {

@@ -1,31 +1,21 @@
-import { assertFails, assertSucceeds, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
+import { assertFails, assertSucceeds } from '@firebase/rules-unit-testing';
 import { arrayUnion, doc, type Firestore, serverTimestamp, setDoc, updateDoc } from 'firebase/firestore';
-import { afterAll, beforeAll, beforeEach, describe, it } from 'vitest';
+import { beforeEach, describe, it } from 'vitest';
 import { localDate } from '../../src/screens/home/background';
 import { toggleReaction } from '../../src/screens/post/reactions';
-import { profiles, rulesEnv, seed } from './helpers';
+import { profiles, rulesTestEnv } from './helpers';
 
-let env: RulesTestEnvironment;
-const as = (uid: string | null) =>
-  (uid ? env.authenticatedContext(uid) : env.unauthenticatedContext()).firestore();
 const zero = { thumbs_up: 0, thumbs_down: 0, surprised: 0, laugh: 0, angry: 0, sad: 0, heart: 0 };
 const all = (n: number) => Object.fromEntries(Object.keys(zero).map((k) => [k, n]));
 
-beforeAll(async () => {
-  env = await rulesEnv('rules-posts');
-});
-afterAll(() => env.cleanup());
-beforeEach(async () => {
-  await env.clearFirestore();
-  await seed(env, {
-    ...profiles,
-    'articles/a1': {
-      title: 'Hír',
-      comments: [{ author: 'B', text: 'első' }],
-      reactions: { ...zero, heart: 1, user_reactions: { provider: 'heart' } },
-    },
-    'reports/r1': { type: 'Kátyú', active: true },
-  });
+const { as, seed } = rulesTestEnv('rules-posts', {
+  ...profiles,
+  'articles/a1': {
+    title: 'Hír',
+    comments: [{ author: 'B', text: 'első' }],
+    reactions: { ...zero, heart: 1, user_reactions: { provider: 'heart' } },
+  },
+  'reports/r1': { type: 'Kátyú', active: true },
 });
 
 describe('reactions', () => {
@@ -98,7 +88,7 @@ describe('reactions', () => {
   });
 
   it('taking back a reaction whose counter is missing or 0 leaves 0', async () => {
-    await seed(env, {
+    await seed({
       'reports/r2': { reactions: { heart: 0, user_reactions: { resident: 'heart', provider: 'sad' } } },
     });
     await assertSucceeds(
@@ -144,12 +134,9 @@ describe('comments', () => {
     ...extra,
   });
   const append = (who: string | null, c: Record<string, unknown>, path = 'articles/a1') =>
-    updateDoc(
-      doc(who === 'named' ? env.authenticatedContext('named', { name: 'Kati' }).firestore() : as(who), path),
-      {
-        comments: arrayUnion(c),
-      },
-    );
+    updateDoc(doc(who === 'named' ? as('named', { name: 'Kati' }) : as(who), path), {
+      comments: arrayUnion(c),
+    });
 
   it.each([
     ['the writer’s profile name', 'resident', entry('Lakos'), true],
@@ -196,7 +183,7 @@ describe('comments', () => {
 
 describe('advertisements', () => {
   beforeEach(async () => {
-    await seed(env, { 'advertisements/ad1': { text: 'Pékség', views: 3 } });
+    await seed({ 'advertisements/ad1': { text: 'Pékség', views: 3 } });
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import { assertFails, assertSucceeds, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
+import { assertFails, assertSucceeds } from '@firebase/rules-unit-testing';
 import {
   arrayRemove,
   arrayUnion,
@@ -15,7 +15,7 @@ import {
   where,
   writeBatch,
 } from 'firebase/firestore';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   addProfileChange,
   addProfileDeletion,
@@ -25,11 +25,7 @@ import {
   pushTargetFields,
   syncProjections,
 } from '../../src/common/userProfile';
-import { rulesEnv, seed } from './helpers';
-
-let env: RulesTestEnvironment;
-const as = (uid: string | null) =>
-  (uid ? env.authenticatedContext(uid) : env.unauthenticatedContext()).firestore() as unknown as Firestore;
+import { rulesTestEnv } from './helpers';
 
 const bakery = {
   businessName: 'Pékség',
@@ -74,20 +70,13 @@ function projections(rooms: Record<string, string[]> = {}) {
   return out;
 }
 
-beforeAll(async () => {
-  env = await rulesEnv('rules-private-profiles');
-});
-afterAll(() => env.cleanup());
-beforeEach(async () => {
-  await env.clearFirestore();
-  await seed(env, {
-    ...users,
-    ...projections({ resident: ['r1'], other: ['r2'] }),
-    'business_names/Pékség': { uid: 'provider' },
-    'chat_rooms/r1': { name: 'Egy', isPublic: false, members: ['resident', 'provider'] },
-    'chat_rooms/r2': { name: 'Kettő', isPublic: false, members: ['other'] },
-  });
-});
+const { as, seed, pastRules } = rulesTestEnv('rules-private-profiles', () => ({
+  ...users,
+  ...projections({ resident: ['r1'], other: ['r2'] }),
+  'business_names/Pékség': { uid: 'provider' },
+  'chat_rooms/r1': { name: 'Egy', isPublic: false, members: ['resident', 'provider'] },
+  'chat_rooms/r2': { name: 'Kettő', isPublic: false, members: ['other'] },
+}));
 
 describe('who reads a profile', () => {
   it.each([
@@ -287,14 +276,13 @@ describe('projections follow the profile', () => {
   });
 
   it('a lagging projection is mended from the profile, and the change goes through after it', async () => {
-    await seed(env, {
+    await seed({
       'public_profiles/resident': { name: 'Régi név' },
       'push_targets/resident': { rooms: ['r1'] },
     });
     const db = as('resident');
     await assertSucceeds(mergeUserProfile(db, 'resident', { pushToken: 'tok-new', lastOnline: new Date() }));
-    await env.withSecurityRulesDisabled(async (ctx) => {
-      const admin = ctx.firestore() as unknown as Firestore;
+    await pastRules(async (admin) => {
       expect((await getDoc(doc(admin, 'public_profiles/resident'))).data()?.name).toBe('Lakos');
       expect((await getDoc(doc(admin, 'push_targets/resident'))).data()).toEqual({
         pushToken: 'tok-new',
@@ -339,7 +327,7 @@ describe('room lists of push targets', () => {
   it('a member adds to another’s list only the one room, and changes nothing else there', async () => {
     const db = as('resident');
     await assertFails(updateDoc(doc(db, 'push_targets/provider'), { rooms: ['r1'], pushToken: 'mine' }));
-    await seed(env, { 'push_targets/provider': { ...pushTargetFields(bakery), rooms: ['r1'] } });
+    await seed({ 'push_targets/provider': { ...pushTargetFields(bakery), rooms: ['r1'] } });
     await assertFails(updateDoc(doc(db, 'push_targets/provider'), { rooms: arrayRemove('r1') }));
     await assertSucceeds(
       updateDoc(doc(as('provider'), 'push_targets/provider'), { rooms: arrayRemove('r1') }),

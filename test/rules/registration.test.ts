@@ -1,4 +1,4 @@
-import { assertFails, assertSucceeds, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
+import { assertFails, assertSucceeds } from '@firebase/rules-unit-testing';
 import {
   collection,
   deleteDoc,
@@ -12,25 +12,17 @@ import {
   where,
   writeBatch,
 } from 'firebase/firestore';
-import { afterAll, beforeAll, beforeEach, describe, it } from 'vitest';
+import { describe, it } from 'vitest';
 import { addProfileChange } from '../../src/common/userProfile';
-import { profiles, rulesEnv, seed } from './helpers';
+import { profiles, rulesTestEnv } from './helpers';
 
-let env: RulesTestEnvironment;
-const visitor = () => env.unauthenticatedContext().firestore();
-const account = (uid: string, email: string) => env.authenticatedContext(uid, { email }).firestore();
+const visitor = () => as(null);
+const account = (uid: string, email: string) => as(uid, { email });
 
-beforeAll(async () => {
-  env = await rulesEnv('rules-registration');
-});
-afterAll(() => env.cleanup());
-beforeEach(async () => {
-  await env.clearFirestore();
-  await seed(env, {
-    ...profiles,
-    'users/resident': { ...profiles['users/resident'], email: 'lakos@tarvo.test', location: {} },
-    'registered_emails/lakos@tarvo.test': { uid: 'resident' },
-  });
+const { as, seed } = rulesTestEnv('rules-registration', {
+  ...profiles,
+  'users/resident': { ...profiles['users/resident'], email: 'lakos@tarvo.test', location: {} },
+  'registered_emails/lakos@tarvo.test': { uid: 'resident' },
 });
 
 describe('the e-mail check before the account exists', () => {
@@ -78,7 +70,7 @@ describe('registering an address', () => {
     await assertSucceeds(
       deleteDoc(doc(account('resident', 'lakos@tarvo.test'), 'registered_emails/lakos@tarvo.test')),
     );
-    await seed(env, { 'registered_emails/lakos@tarvo.test': { uid: 'resident' } });
+    await seed({ 'registered_emails/lakos@tarvo.test': { uid: 'resident' } });
     await assertSucceeds(
       deleteDoc(doc(account('admin', 'a@tarvo.test'), 'registered_emails/lakos@tarvo.test')),
     );

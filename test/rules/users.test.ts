@@ -1,22 +1,17 @@
-import { assertFails, assertSucceeds, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
+import { assertFails, assertSucceeds } from '@firebase/rules-unit-testing';
 import {
   addDoc,
   collection,
   deleteDoc,
   doc,
-  type Firestore,
   getDoc,
   setDoc,
   updateDoc,
   writeBatch,
 } from 'firebase/firestore';
-import { afterAll, beforeAll, beforeEach, describe, it } from 'vitest';
+import { describe, it } from 'vitest';
 import { addProfileChange, addRoleChange, mergeUserProfile } from '../../src/common/userProfile';
-import { profiles, rulesEnv, seed } from './helpers';
-
-let env: RulesTestEnvironment;
-const as = (uid: string | null) =>
-  (uid ? env.authenticatedContext(uid) : env.unauthenticatedContext()).firestore() as unknown as Firestore;
+import { profiles, rulesTestEnv } from './helpers';
 
 function create(uid: string, data: Record<string, unknown>) {
   const db = as(uid);
@@ -25,14 +20,7 @@ function create(uid: string, data: Record<string, unknown>) {
   return b.commit();
 }
 
-beforeAll(async () => {
-  env = await rulesEnv('rules-users');
-});
-afterAll(() => env.cleanup());
-beforeEach(async () => {
-  await env.clearFirestore();
-  await seed(env, profiles);
-});
+const { as } = rulesTestEnv('rules-users', profiles);
 
 describe('user profiles', () => {
   it.each([
