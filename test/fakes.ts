@@ -47,6 +47,10 @@ export class ManualScheduler implements Scheduler {
   get pending(): number {
     return this.timers.length;
   }
+  /** Whether a timer that repeats every `ms` is set. */
+  repeats(ms: number): boolean {
+    return this.timers.some((t) => t.period === ms);
+  }
   /** Moves the clock by `ms`, firing every timer that falls due, in order; awaits work they start. */
   async advance(ms: number): Promise<void> {
     const end = this.clock.now().getTime() + ms;

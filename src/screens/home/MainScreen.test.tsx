@@ -131,8 +131,9 @@ describe('sign-out', () => {
     const user = userEvent.setup();
     await user.click(await screen.findByRole('tab', { name: 'Bejelentések' }));
     await card('r1');
-    // the card's countdown starts its timer once it is drawn
-    await waitFor(() => expect(s.scheduler.pending).toBeGreaterThan(5));
+    // the countdown sets its one-second timer once the card is drawn
+    await waitFor(() => expect(s.scheduler.repeats(1000)).toBe(true));
+    expect(s.scheduler.pending).toBeGreaterThan(5);
     await user.click(screen.getByRole('button', { name: 'Profil' }));
     await user.click(await screen.findByText('Kijelentkezés'));
     await waitFor(() => expect(s.ui.nav.routes.map((r) => r.name)).toEqual(['HomeScreen']));
@@ -206,6 +207,8 @@ describe('reports tab', () => {
     const r1 = await card('r1');
     expect(r1.getByText('Kátyú')).toBeInTheDocument();
     expect(r1.getByText('Hátralévő idő: 239 perc 59 mp')).toBeInTheDocument();
+    // the countdown sets its one-second timer once the card is drawn
+    await waitFor(() => expect(s.scheduler.repeats(1000)).toBe(true));
     await act(() => s.scheduler.advance(1000));
     expect(r1.getByText('Hátralévő idő: 239 perc 58 mp')).toBeInTheDocument();
     const map = r1.getByAltText('A bejelentés helye') as HTMLImageElement;
