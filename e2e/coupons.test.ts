@@ -14,13 +14,15 @@ afterAll(() => browser?.close());
 const target = seedTarget(DEMO_PROJECT);
 const T = { timeout: 30000 };
 
-/** On the main screen, past the policy acceptance when it asks for it. */
+/**
+ * On the main screen, past the policy acceptance when it asks for it. The skeleton shown during the
+ * policy check has the entry buttons too, so the frame's tabs tell that the check is over.
+ */
 async function onMainScreen(page: Page) {
-  const entry = page.getByRole('button', { name: 'Kuponok' });
+  const frame = page.getByRole('tab', { name: 'Hírek' });
   const policies = page.getByRole('dialog').getByText('Szabályzatok elfogadása');
-  await entry.or(policies).first().waitFor(T);
+  await frame.or(policies).first().waitFor(T);
   if (await policies.isVisible()) await acceptPolicies(page);
-  await entry.waitFor(T);
 }
 
 async function signedIn(page: Page, who: 'resident' | 'provider') {
