@@ -43,7 +43,10 @@ describe('content submission screen', () => {
 
     expect(await screen.findByText('Már kérvényezted a következő kategóriát: Kultúra')).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Kérvényezés' })).toBeNull();
-    expect(within(screen.getByTestId('snackbar')).getByText('Kérvényed elküldve!')).toBeInTheDocument();
+    // the snack bar's view loads on its first message
+    expect(
+      await within(await screen.findByTestId('snackbar')).findByText('Kérvényed elküldve!'),
+    ).toBeInTheDocument();
   });
 
   it('a provider ticks the acknowledgement, then posts with a picture and gets an empty form', async () => {
@@ -76,7 +79,9 @@ describe('content submission screen', () => {
     expect(screen.queryByAltText('A kiválasztott kép')).toBeNull();
     await user.click(screen.getByRole('button', { name: 'Beküldés' }));
     expect(
-      within(screen.getByTestId('snackbar')).getByText('Minden mező kitöltése és kép feltöltése kötelező!'),
+      await within(await screen.findByTestId('snackbar')).findByText(
+        'Minden mező kitöltése és kép feltöltése kötelező!',
+      ),
     ).toBeInTheDocument();
 
     await user.click(screen.getByRole('button', { name: 'Kép kiválasztása' }));
