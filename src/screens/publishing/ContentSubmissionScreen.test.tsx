@@ -43,7 +43,9 @@ describe('content submission screen', () => {
 
     expect(await screen.findByText('Már kérvényezted a következő kategóriát: Kultúra')).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Kérvényezés' })).toBeNull();
-    expect(within(screen.getByTestId('snackbar')).getByText('Kérvényed elküldve!')).toBeInTheDocument();
+    expect(
+      within(await screen.findByTestId('snackbar')).getByText('Kérvényed elküldve!'),
+    ).toBeInTheDocument();
   });
 
   it('a provider ticks the acknowledgement, then posts with a picture and gets an empty form', async () => {
