@@ -18,6 +18,8 @@ const T = { timeout: 30000 };
 async function onMainScreen(page: Page) {
   const entry = page.getByRole('button', { name: 'Kuponok' });
   const policies = page.getByRole('dialog').getByText('Szabályzatok elfogadása');
+  // the frame shown from the sign-in tap holds an inert copy of the entry; wait for the screen itself
+  await page.getByText('Pelmora - Betöltés...').waitFor({ state: 'detached', timeout: 30000 });
   await entry.or(policies).first().waitFor(T);
   if (await policies.isVisible()) await acceptPolicies(page);
   await entry.waitFor(T);
