@@ -14,15 +14,15 @@ afterAll(() => browser?.close());
 const target = seedTarget(DEMO_PROJECT);
 const T = { timeout: 30000 };
 
-/**
- * On the main screen, past the policy acceptance when it asks for it. The skeleton shown during the
- * policy check has the entry buttons too, so the frame's tabs tell that the check is over.
- */
+/** On the main screen, past the policy acceptance when it asks for it. */
 async function onMainScreen(page: Page) {
-  const frame = page.getByRole('tab', { name: 'Hírek' });
+  const entry = page.getByRole('button', { name: 'Kuponok' });
   const policies = page.getByRole('dialog').getByText('Szabályzatok elfogadása');
-  await frame.or(policies).first().waitFor(T);
+  // the frame shown from the sign-in tap holds an inert copy of the entry; wait for the screen itself
+  await page.getByText('Pelmora - Betöltés...').waitFor({ state: 'detached', timeout: 30000 });
+  await entry.or(policies).first().waitFor(T);
   if (await policies.isVisible()) await acceptPolicies(page);
+  await entry.waitFor(T);
 }
 
 async function signedIn(page: Page, who: 'resident' | 'provider') {

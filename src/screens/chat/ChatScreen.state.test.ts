@@ -324,6 +324,8 @@ describe('room view', () => {
 
   it('sends the trimmed text, counts it, clears the input and the typing mark', async () => {
     await enter('r');
+    // the rules take only the sender's own name, which the send reads from the profile
+    await waitUntil(() => state._profile?.name === 'Én Magam', 15000, 'the profile');
     state._onMessageChanged('  Szia!  ');
     await waitUntil(() => state._room?.typing[me] !== undefined);
     await state._sendMessage('r', 'Kert', [me, 'bob']);

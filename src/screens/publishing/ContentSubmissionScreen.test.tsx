@@ -43,8 +43,9 @@ describe('content submission screen', () => {
 
     expect(await screen.findByText('Már kérvényezted a következő kategóriát: Kultúra')).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Kérvényezés' })).toBeNull();
+    // the snack bar's view loads on its first message
     expect(
-      within(await screen.findByTestId('snackbar')).getByText('Kérvényed elküldve!'),
+      await within(await screen.findByTestId('snackbar')).findByText('Kérvényed elküldve!'),
     ).toBeInTheDocument();
   });
 
@@ -78,7 +79,7 @@ describe('content submission screen', () => {
     expect(screen.queryByAltText('A kiválasztott kép')).toBeNull();
     await user.click(screen.getByRole('button', { name: 'Beküldés' }));
     expect(
-      within(await screen.findByTestId('snackbar')).getByText(
+      await within(await screen.findByTestId('snackbar')).findByText(
         'Minden mező kitöltése és kép feltöltése kötelező!',
       ),
     ).toBeInTheDocument();
