@@ -6,6 +6,8 @@ export interface DemoAccount {
   email: string;
   password: string;
   label: string;
+  /** The account's own display name (the console signs AMBER alerts with it). */
+  displayName?: string;
 }
 
 export function demoAccounts(env: NodeJS.ProcessEnv = process.env): DemoAccount[] {
@@ -30,6 +32,7 @@ export function demoAccounts(env: NodeJS.ProcessEnv = process.env): DemoAccount[
       email: env.TARVO_ADMIN_EMAIL ?? 'admin@tarvo.test',
       password: env.TARVO_ADMIN_PASSWORD ?? 'admin-jelszo',
       label: 'administrator',
+      displayName: 'Tarvó Admin',
     },
   ];
 }

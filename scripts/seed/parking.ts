@@ -1,4 +1,4 @@
-// Demo parking zones around the town centre.
+// Demo parking zones around the town centre. A zone has no name field: the tile shows its id.
 
 import type { SeedValue } from './rest';
 
@@ -14,7 +14,7 @@ export function parkingDocuments(
 ): Array<[string, Record<string, SeedValue>]> {
   return [
     [
-      'parking_zones/demo-zone-belvaros',
+      'parking_zones/Belvárosi zóna',
       {
         coordinates: box(centre.lat, centre.lng, 0.003),
         color: 0xfff44336,
@@ -23,7 +23,7 @@ export function parkingDocuments(
       },
     ],
     [
-      'parking_zones/demo-zone-piac',
+      'parking_zones/Piaci zóna',
       {
         coordinates: box(centre.lat + 0.008, centre.lng + 0.008, 0.002),
         color: 0xffff9800,

@@ -103,7 +103,7 @@ async function createOneIfMissing(
   throw new Error(`Seeding ${path} failed: HTTP ${r.status} ${await r.text()}`);
 }
 
-/** Creates the account with a fixed uid unless it exists. */
+/** Creates the account with a fixed uid unless it exists; an existing one gets the display name given. */
 export async function createAccountIfMissing(
   t: SeedTarget,
   account: { uid: string; email: string; password: string; displayName?: string },
@@ -122,6 +122,15 @@ export async function createAccountIfMissing(
   });
   if (r.ok) return true;
   const text = await r.text();
+  if (/DUPLICATE_LOCAL_ID/.test(text) && account.displayName !== undefined) {
+    const u = await fetchRetry(`${url}:update`, {
+      method: 'POST',
+      headers: OWNER,
+      body: JSON.stringify({ localId: account.uid, displayName: account.displayName }),
+    });
+    if (!u.ok)
+      throw new Error(`Naming the account ${account.email} failed: HTTP ${u.status} ${await u.text()}`);
+  }
   if (/DUPLICATE_LOCAL_ID|EMAIL_EXISTS/.test(text)) return false;
   throw new Error(`Creating the account ${account.email} failed: HTTP ${r.status} ${text}`);
 }
