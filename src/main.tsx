@@ -7,6 +7,7 @@ import type { FirebaseApp } from 'firebase/app';
 import { createRoot } from 'react-dom/client';
 import { AppHost } from './app/AppHost';
 import { AppProviders } from './app/AppProviders';
+import { closeTop, followBrowserHistory } from './app/backNavigation';
 import { createAppServices } from './app/createServices';
 import type { Services } from './app/services';
 import { settings } from './app/settings';
@@ -127,8 +128,10 @@ export async function main(): Promise<Services> {
   if (isNative()) {
     const { App } = await import('@capacitor/app');
     await App.addListener('backButton', () => {
-      if (!services.ui.overlays.dismissTop() && !services.ui.nav.pop()) void App.exitApp();
+      if (!closeTop(services.ui)) void App.exitApp();
     });
+  } else {
+    followBrowserHistory(window, services.ui);
   }
 
   createRoot(document.getElementById('root')!).render(<TarvoApp services={services} />);
