@@ -133,6 +133,28 @@ describe('snack bar queue', () => {
     expect(pressed).toBe(1);
     expect(s.getSnapshot()).toBeNull();
   });
+
+  it('a page takes back its own message, on screen or waiting; another page’s equal one stays', async () => {
+    let page = 1;
+    const s = new Snackbar(() => page);
+    const shown = s.show('A jelszavak nem egyeznek.');
+    page = 2;
+    const waiting = s.show('A jelszavak nem egyeznek.');
+    page = 3;
+    const next = s.show('Üdv!');
+    page = 2;
+    s.withdraw('Másik üzenet');
+    s.withdraw('A jelszavak nem egyeznek.');
+    await expect(waiting).resolves.toBe('hidden');
+    expect(s.getSnapshot()).toMatchObject({ message: 'A jelszavak nem egyeznek.', owner: 1 });
+    page = 1;
+    s.withdraw('A jelszavak nem egyeznek.');
+    await expect(shown).resolves.toBe('hidden');
+    // the next one comes up in its place
+    expect(s.getSnapshot()).toMatchObject({ message: 'Üdv!', owner: 3 });
+    s.closed(s.getSnapshot()!.id, 'timeout');
+    await expect(next).resolves.toBe('timeout');
+  });
 });
 
 class Probe extends ScreenState {

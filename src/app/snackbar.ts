@@ -78,6 +78,16 @@ export class Snackbar {
     this.showHead();
   }
 
+  /** Takes back a message of the top page: off the screen, or out of the queue. */
+  withdraw(message: string): void {
+    const owner = this.ownerOf();
+    const gone = this.queue.filter((q) => q.snack.owner === owner && q.snack.message === message);
+    if (gone.length === 0) return;
+    this.queue = this.queue.filter((q) => !gone.includes(q));
+    if (gone.some((q) => q.snack === this.current)) this.showHead();
+    for (const q of gone) q.resolve('hidden');
+  }
+
   /** Closes the bar on screen and drops the queue. */
   clear(): void {
     const all = this.queue;

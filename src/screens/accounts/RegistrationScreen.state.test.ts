@@ -110,6 +110,60 @@ describe('steps and their checks', () => {
     expect(state._currentPage).toBe(4);
   });
 
+  type Step = (st: _RegistrationScreenState) => void;
+  it.each<[string, number, Step, Step, Step]>([
+    [
+      'the name is typed',
+      0,
+      (st) => st._checkName(),
+      (st) => st._setText('name', ''),
+      (st) => st._setText('name', 'Kiss Anna'),
+    ],
+    [
+      'the confirmation matches',
+      2,
+      (st) => {
+        st._setText('password', 'abcdef');
+        st._setText('confirmPassword', 'abcdeg');
+        st._checkPassword();
+      },
+      (st) => st._setText('confirmPassword', 'abcdeh'),
+      (st) => st._setText('confirmPassword', 'abcdef'),
+    ],
+    [
+      'a point is chosen',
+      3,
+      (st) => st._checkLocation(),
+      (st) => st._toggleCategory('Sport'),
+      (st) => st._onMapTap({ lat: 47.1, lng: 19.1 }),
+    ],
+    [
+      'a category is chosen',
+      4,
+      (st) => st._checkCategories(),
+      (st) => st._setText('name', 'Kiss Anna'),
+      (st) => st._toggleCategory(st._categories[0].name),
+    ],
+    [
+      'both boxes are ticked',
+      5,
+      (st) => void st._checkTerms(),
+      (st) => st._setTermsAccepted(true),
+      (st) => st._setPrivacyAccepted(true),
+    ],
+  ])('a step’s message stays until %s', async (_, page, fail, notYet, mend) => {
+    await open();
+    state._currentPage = page;
+    fail(state);
+    const shown = s.ui.snack.getSnapshot()?.message;
+    expect(shown).toMatch(/.+/);
+    notYet(state);
+    expect(s.ui.snack.getSnapshot()?.message).toBe(shown);
+    mend(state);
+    expect(s.ui.snack.getSnapshot()).toBeNull();
+    expect(state._currentPage).toBe(page);
+  });
+
   it.each([
     ['granted', { lat: 47.0012, lng: 19.0034 }],
     ['prompt', null],

@@ -28,6 +28,7 @@ import type { MapMarker } from '../../common/TapMap';
 import { addProfileChange, isEmailRegistered, registeredEmailDoc, UserRole } from '../../common/userProfile';
 import { errorText } from '../../platform/log';
 import { PRIVACY_TEXT, PRIVACY_TITLE, TERMS_TEXT, TERMS_TITLE } from './registrationDocuments';
+import { StepMessage } from './stepMessage';
 
 // Leaflet needs a page to load in; the map comes with the step that shows it.
 const TapMap = lazy(() => import('../../common/TapMap').then((m) => ({ default: m.TapMap })));
@@ -70,6 +71,7 @@ export class _RegistrationScreenState extends ScreenState {
   _rebuilds = 0;
   /** The account this wizard created, reused when the profile write has to be retried. */
   private _createdUid: string | null = null;
+  private readonly _stepMessage = new StepMessage(this.services.ui.snack);
 
   override initState(): void {
     void this._fetchCategories();
@@ -92,6 +94,7 @@ export class _RegistrationScreenState extends ScreenState {
     this._quietState(() => {
       this[field] = value;
     });
+    this._mended();
   }
 
   async _fetchCategories(): Promise<void> {
@@ -131,9 +134,47 @@ export class _RegistrationScreenState extends ScreenState {
     void this.services.ui.snack.show(message);
   }
 
+  /** The check of a step that reads nothing: its message, or null when the step may be passed. */
+  _stepProblem(page: number): string | null {
+    switch (page) {
+      case 0:
+        return this.name === '' ? 'A név mező nem lehet üres.' : null;
+      case 2:
+        if (this.password === '' || this.confirmPassword === '')
+          return 'Mindkét jelszó mező kitöltése kötelező.';
+        if (this.password.length < 6) return 'A jelszónak legalább 6 karakternek kell lennie.';
+        return this.password !== this.confirmPassword ? 'A jelszavak nem egyeznek.' : null;
+      case 3:
+        return this._selectedLocation ? null : 'Kérlek, válassz egy helyet a térképen.';
+      case 4:
+        return this._selectedCategories.length === 0 ? 'Válassz legalább egy kategóriát.' : null;
+      case 5:
+        return this._termsAccepted && this._privacyAccepted
+          ? null
+          : 'Kérlek, fogadd el az ÁSZF-et és az Adatkezelési Tájékoztatót.';
+      default:
+        return null;
+    }
+  }
+
+  /** Shows the step's message, or takes it back and says the step may be passed. */
+  private _passStep(page: number): boolean {
+    const problem = this._stepProblem(page);
+    if (problem) {
+      this._stepMessage.show(problem);
+      return false;
+    }
+    this._stepMessage.withdraw();
+    return true;
+  }
+
+  /** After the user's change: the step's message goes once its cause is mended. */
+  private _mended(): void {
+    this._stepMessage.withdraw((shown) => this._stepProblem(this._currentPage) === shown);
+  }
+
   _checkName(): void {
-    if (this.name === '') this._showMessage('A név mező nem lehet üres.');
-    else this._nextPage(0);
+    if (this._passStep(0)) this._nextPage(0);
   }
 
   async _checkEmail(): Promise<void> {
@@ -158,11 +199,7 @@ export class _RegistrationScreenState extends ScreenState {
   }
 
   _checkPassword(): void {
-    if (this.password === '' || this.confirmPassword === '')
-      this._showMessage('Mindkét jelszó mező kitöltése kötelező.');
-    else if (this.password.length < 6) this._showMessage('A jelszónak legalább 6 karakternek kell lennie.');
-    else if (this.password !== this.confirmPassword) this._showMessage('A jelszavak nem egyeznek.');
-    else this._nextPage(2);
+    if (this._passStep(2)) this._nextPage(2);
   }
 
   _onMapTap(point: LatLng): void {
@@ -170,11 +207,11 @@ export class _RegistrationScreenState extends ScreenState {
       this._selectedLocation = point;
       this._markers = [{ id: SELECTED_MARKER_ID, position: point }];
     });
+    this._mended();
   }
 
   _checkLocation(): void {
-    if (!this._selectedLocation) this._showMessage('Kérlek, válassz egy helyet a térképen.');
-    else this._nextPage(3);
+    if (this._passStep(3)) this._nextPage(3);
   }
 
   _toggleCategory(name: string): void {
@@ -183,23 +220,25 @@ export class _RegistrationScreenState extends ScreenState {
       if (i >= 0) this._selectedCategories.splice(i, 1);
       else this._selectedCategories.push(name);
     });
+    this._mended();
   }
 
   _checkCategories(): void {
-    if (this._selectedCategories.length === 0) this._showMessage('Válassz legalább egy kategóriát.');
-    else this._nextPage(4);
+    if (this._passStep(4)) this._nextPage(4);
   }
 
   _setTermsAccepted(value: boolean | null | undefined): void {
     this.setState(() => {
       this._termsAccepted = value ?? false;
     });
+    this._mended();
   }
 
   _setPrivacyAccepted(value: boolean | null | undefined): void {
     this.setState(() => {
       this._privacyAccepted = value ?? false;
     });
+    this._mended();
   }
 
   _togglePasswordShown(which: 'password' | 'confirmation'): void {
@@ -210,11 +249,7 @@ export class _RegistrationScreenState extends ScreenState {
   }
 
   async _checkTerms(): Promise<void> {
-    if (!this._termsAccepted || !this._privacyAccepted) {
-      this._showMessage('Kérlek, fogadd el az ÁSZF-et és az Adatkezelési Tájékoztatót.');
-      return;
-    }
-    await this._submitRegistration();
+    if (this._passStep(5)) await this._submitRegistration();
   }
 
   _showDocument(title: string, text: string): void {
