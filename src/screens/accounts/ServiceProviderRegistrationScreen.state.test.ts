@@ -5,7 +5,11 @@ import { createDocIfMissing, deleteDocRest, writeDoc } from '../../../scripts/se
 import { makeTestServices, seedTarget, type TestServices, uniqueEmail } from '../../../test/emulator';
 import { waitUntil } from '../../../test/fakes';
 import { businessNameDoc, publicProfileDoc, registeredEmailDoc, userDoc } from '../../common/userProfile';
-import { _ServiceProviderRegistrationScreenState, WEEKDAY_NAMES } from './ServiceProviderRegistrationScreen';
+import {
+  _ServiceProviderRegistrationScreenState,
+  missingTimeText,
+  WEEKDAY_NAMES,
+} from './ServiceProviderRegistrationScreen';
 
 const PROJECT = 'test-provider-registration';
 const target = seedTarget(PROJECT);
@@ -96,7 +100,9 @@ describe('registration', () => {
   it('without a shop: trimmed texts, interests then the business name, role 2, no hours key, no picture', async () => {
     const email = fill();
     await state._registerUser();
-    expect(s.ui.snack.history).toEqual([]);
+    // the sign-in form shows again under the news that the account was made
+    expect(s.ui.snack.history).toEqual(['Sikeres regisztráció!']);
+    expect(s.ui.snack.getSnapshot()?.durationMs).toBe(4000);
     expect(s.ui.nav.top?.name).toBe('HomeScreen');
     const p = await profileOf();
     expect(p).toMatchObject({
@@ -174,7 +180,7 @@ describe('registration', () => {
     await s.auth.signOut();
     fill();
     await state._registerUser();
-    expect(s.ui.snack.history).toEqual(['Kép feltöltése sikertelen: tele']);
+    expect(s.ui.snack.history.slice(1)).toEqual(['Kép feltöltése sikertelen: tele', 'Sikeres regisztráció!']);
     expect((await profileOf())?.imageUrl).toBeNull();
   });
 
@@ -188,7 +194,8 @@ describe('registration', () => {
     expect(uid).toBeTruthy();
     await deleteDocRest(target, `registered_emails/${email}`);
     await state._registerUser();
-    expect(s.ui.snack.history).toHaveLength(1);
+    expect(s.ui.snack.history).toHaveLength(2);
+    expect(s.ui.snack.history[1]).toBe('Sikeres regisztráció!');
     expect(s.auth.currentUser?.uid).toBe(uid);
     expect((await profileOf())?.role).toBe(2);
     expect(s.ui.nav.top?.name).toBe('HomeScreen');
@@ -201,7 +208,7 @@ describe('registration', () => {
     s.ui.nav.push(null, { name: 'ServiceProviderRegistrationScreen' });
     fill(email);
     await state._registerUser();
-    expect(s.ui.snack.history[0]).toMatch(/^Hiba történt: /);
+    expect(s.ui.snack.history[1]).toMatch(/^Hiba történt: /);
     expect(s.ui.nav.top?.name).toBe('ServiceProviderRegistrationScreen');
   });
 });
@@ -233,17 +240,32 @@ describe('new type', () => {
     fill();
     Object.assign(state, { _hasStore: shop, _noFixedHours: true });
     await state._registerUser();
-    expect(s.ui.snack.history).toEqual([]);
+    expect(s.ui.snack.history).toEqual(['Sikeres regisztráció!']);
     expect(await stored(coll, name)).toBe(1);
     expect((await profileOf())?.serviceType).toBe(name);
   });
 
-  it('a type over 60 characters is refused on its page', () => {
+  it('a type over 60 characters is refused on its page; the message goes once the name is short enough', () => {
     Object.assign(state, { _pageController: 2 });
     state.setText('_newServiceTypeController', 'x'.repeat(61));
     state.addTypeAndNext();
     expect(state._pageController).toBe(2);
     expect(s.ui.snack.history).toEqual(['A típus neve legfeljebb 60 karakter lehet.']);
+    state.setText('_newServiceTypeController', 'x'.repeat(62));
+    expect(s.ui.snack.getSnapshot()?.message).toBe('A típus neve legfeljebb 60 karakter lehet.');
+    state.setText('_newServiceTypeController', 'x'.repeat(60));
+    expect(s.ui.snack.getSnapshot()).toBeNull();
+  });
+
+  it('a failed pick’s message goes when the page is passed', async () => {
+    Object.assign(state, { _pageController: 5 });
+    s.imagePicker.pickImage = async () => {
+      throw new Error('nincs galéria');
+    };
+    await state._pickImage();
+    expect(s.ui.snack.getSnapshot()?.message).toBe('Nem sikerült képet kiválasztani!');
+    state.next();
+    expect([state._pageController, s.ui.snack.getSnapshot()]).toEqual([6, null]);
   });
 });
 
@@ -272,6 +294,17 @@ describe('opening hours', () => {
   ] as const)('%s', (_, edits, valid) => {
     for (const [k, v] of edits) state.setHours('Hétfő', k, v);
     expect(state._isOpeningHoursValid()).toBe(valid);
+  });
+
+  it.each([
+    [null, null, null],
+    ['8:00', null, 'Adja meg a zárás idejét is.'],
+    ['', null, 'Adja meg a zárás idejét is.'],
+    [null, '16:00', 'Adja meg a nyitás idejét is.'],
+    ['8:00', '16:00', null],
+    ['', '', null],
+  ])('a day with opening %j and closing %j says %j', (nyit, zar, text) => {
+    expect(missingTimeText({ nyit, zar })).toBe(text);
   });
 
   it('a shop adds the hours page after the description page', () => {

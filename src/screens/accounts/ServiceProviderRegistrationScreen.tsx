@@ -23,6 +23,7 @@ import { businessNameHolder, UserRole } from '../../common/userProfile';
 import type { PickedImage } from '../../platform/imagePicker';
 import { errorText } from '../../platform/log';
 import { addProviderRegistration, MAX_TYPE_NAME, type NewTypeName } from './providerRegistration';
+import { StepMessage } from './stepMessage';
 
 const TapMap = lazy(() => import('../../common/TapMap').then((m) => ({ default: m.TapMap })));
 
@@ -36,6 +37,13 @@ export const WEEKDAY_NAMES = [
   'Vasárnap',
 ] as const;
 export type ProviderOpeningHours = Record<string, { nyit: string | null; zar: string | null }>;
+
+/** What a day's hours lack: one of its two times was typed without the other. */
+export function missingTimeText(day: { nyit: string | null; zar: string | null }): string | null {
+  if (day.nyit !== null && day.zar === null) return 'Adja meg a zárás idejét is.';
+  if (day.nyit === null && day.zar !== null) return 'Adja meg a nyitás idejét is.';
+  return null;
+}
 
 export type ProviderText =
   | '_businessNameController'
@@ -95,6 +103,7 @@ export class _ServiceProviderRegistrationScreenState extends ScreenState {
   registering = false;
   /** The account this wizard created, reused when a later step has to be retried. */
   private createdUid: string | null = null;
+  private readonly stepMessage = new StepMessage(this.services.ui.snack);
 
   override initState(): void {
     void this._fetchCategories();
@@ -140,9 +149,11 @@ export class _ServiceProviderRegistrationScreenState extends ScreenState {
     this.setState(() => {
       this[field] = value;
     });
+    this.stepMessage.withdraw((shown) => this.typeNameProblem() === shown);
   }
 
   next(): void {
+    this.stepMessage.withdraw();
     this.setState(() => {
       this._pageController = Math.min(this._pageController + 1, this.pages().length - 1);
     });
@@ -161,9 +172,10 @@ export class _ServiceProviderRegistrationScreenState extends ScreenState {
    */
   addTypeAndNext(): void {
     const shop = this._hasStore;
-    const text = (shop ? this._newShopTypeController : this._newServiceTypeController).trim();
-    if (text.length > MAX_TYPE_NAME) {
-      void this.services.ui.snack.show(`A típus neve legfeljebb ${MAX_TYPE_NAME} karakter lehet.`);
+    const text = this.typedTypeName();
+    const problem = this.typeNameProblem();
+    if (problem) {
+      this.stepMessage.show(problem);
       return;
     }
     if (text) {
@@ -181,6 +193,16 @@ export class _ServiceProviderRegistrationScreenState extends ScreenState {
     this.next();
   }
 
+  private typedTypeName(): string {
+    return (this._hasStore ? this._newShopTypeController : this._newServiceTypeController).trim();
+  }
+
+  private typeNameProblem(): string | null {
+    return this.typedTypeName().length > MAX_TYPE_NAME
+      ? `A típus neve legfeljebb ${MAX_TYPE_NAME} karakter lehet.`
+      : null;
+  }
+
   _onTap(point: LatLng): void {
     this.setState(() => {
       this._selectedLocation = point;
@@ -191,6 +213,7 @@ export class _ServiceProviderRegistrationScreenState extends ScreenState {
     try {
       const picked = await this.services.imagePicker.pickImage({ source: 'gallery' });
       if (!picked) return;
+      this.stepMessage.withdraw();
       this.setState(() => {
         if (this.imagePreview) URL.revokeObjectURL(this.imagePreview);
         this._image = picked;
@@ -198,7 +221,7 @@ export class _ServiceProviderRegistrationScreenState extends ScreenState {
       });
     } catch (e) {
       this.services.log.print(`Hiba a kép kiválasztásakor: ${errorText(e)}`);
-      if (this.mounted) void this.services.ui.snack.show('Nem sikerült képet kiválasztani!');
+      if (this.mounted) this.stepMessage.show('Nem sikerült képet kiválasztani!');
     }
   }
 
@@ -209,7 +232,7 @@ export class _ServiceProviderRegistrationScreenState extends ScreenState {
   }
 
   _isOpeningHoursValid(): boolean {
-    return Object.values(this._openingHours).every((d) => (d.nyit === null) === (d.zar === null));
+    return Object.values(this._openingHours).every((d) => missingTimeText(d) === null);
   }
 
   toggleInterest(name: string, on: boolean): void {
@@ -252,6 +275,7 @@ export class _ServiceProviderRegistrationScreenState extends ScreenState {
       const uid = await this.createAccount();
       this._imageUrl = await this._uploadImage(uid);
       await this.saveProfile(uid);
+      void ui.snack.show({ message: 'Sikeres regisztráció!', durationMs: 4000 });
       if (this.mounted) ui.nav.pop();
     } catch (e) {
       log.print(`Hiba a szolgáltatói regisztráció során: ${errorText(e)}`);
@@ -543,24 +567,48 @@ function buildPage(s: S, id: PageId, index: number): ReactNode {
             }
           />
           {!s._noFixedHours &&
-            WEEKDAY_NAMES.map((day) => (
-              <Box
-                key={day}
-                sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr 1fr', gap: 1, alignItems: 'center' }}
-              >
-                <Typography>{day}</Typography>
-                {(['nyit', 'zar'] as const).map((k) => (
-                  <TextField
-                    key={k}
-                    size="small"
-                    label={k === 'nyit' ? 'Nyitás' : 'Zárás'}
-                    slotProps={{ htmlInput: { 'aria-label': `${day} ${k === 'nyit' ? 'Nyitás' : 'Zárás'}` } }}
-                    value={s._openingHours[day][k] ?? ''}
-                    onChange={(e) => s.setHours(day, k, e.target.value)}
-                  />
-                ))}
-              </Box>
-            ))}
+            WEEKDAY_NAMES.map((day) => {
+              const hours = s._openingHours[day];
+              const missing = missingTimeText(hours);
+              return (
+                <Box
+                  key={day}
+                  data-testid={`opening-hours-${day}`}
+                  sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr 1fr', gap: 1, alignItems: 'center' }}
+                >
+                  <Typography>{day}</Typography>
+                  {(['nyit', 'zar'] as const).map((k) => {
+                    const lacking = missing !== null && hours[k] === null;
+                    return (
+                      <TextField
+                        key={k}
+                        size="small"
+                        label={k === 'nyit' ? 'Nyitás' : 'Zárás'}
+                        error={lacking}
+                        slotProps={{
+                          htmlInput: {
+                            'aria-label': `${day} ${k === 'nyit' ? 'Nyitás' : 'Zárás'}`,
+                            'aria-describedby': lacking ? `missing-hours-${day}` : undefined,
+                          },
+                        }}
+                        value={hours[k] ?? ''}
+                        onChange={(e) => s.setHours(day, k, e.target.value)}
+                      />
+                    );
+                  })}
+                  {missing && (
+                    <Typography
+                      id={`missing-hours-${day}`}
+                      variant="caption"
+                      color="error"
+                      sx={{ gridColumn: '1 / -1' }}
+                    >
+                      {missing}
+                    </Typography>
+                  )}
+                </Box>
+              );
+            })}
         </>,
         next(s._noFixedHours || s._isOpeningHoursValid()),
       );
