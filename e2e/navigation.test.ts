@@ -15,11 +15,6 @@ afterAll(() => browser?.close());
 const routes = (page: Page) =>
   page.locator('[data-route]').evaluateAll((els) => els.map((e) => e.getAttribute('data-route')));
 
-/** The browser's back or forward, then the app is looked at once the browser has moved. */
-async function traverse(page: Page, way: 'back' | 'forward') {
-  await (way === 'back' ? page.goBack() : page.goForward());
-}
-
 describe('the browser’s back and forward in the web build', () => {
   it('back closes the chat, the coupons and the profile sheet in turn; forward opens nothing', async () => {
     const account = await freshAccount('vissza-lakos', {
@@ -37,27 +32,27 @@ describe('the browser’s back and forward in the web build', () => {
 
     await page.getByTestId('chat-tile').getByText('Chat', { exact: true }).click(T);
     await page.getByTestId('chat-screen').waitFor(T);
-    await traverse(page, 'back');
+    await page.goBack();
     await page.getByTestId('chat-screen').waitFor({ state: 'detached', ...T });
     await main.waitFor({ state: 'visible', ...T });
     expect(page.url()).toBe(APP_URL);
     expect(await routes(page)).toEqual(['MainScreen']);
 
     // forward: the chat stays closed and the main screen keeps working
-    await traverse(page, 'forward');
+    await page.goForward();
     await expect.poll(() => page.evaluate(() => history.state?.tarvoDepth), T).toBe(0);
     expect(await routes(page)).toEqual(['MainScreen']);
 
     await page.getByRole('button', { name: 'Kuponok' }).click();
     await page.getByTestId('coupons-screen').waitFor(T);
-    await traverse(page, 'back');
+    await page.goBack();
     await page.getByTestId('coupons-screen').waitFor({ state: 'detached', ...T });
     await main.waitFor({ state: 'visible', ...T });
 
     await page.getByRole('button', { name: 'Profil' }).click();
     const sheet = page.getByRole('presentation').filter({ hasText: 'Profilom' });
     await sheet.waitFor(T);
-    await traverse(page, 'back');
+    await page.goBack();
     await sheet.waitFor({ state: 'detached', ...T });
     await main.waitFor({ state: 'visible', ...T });
     expect(page.url()).toBe(APP_URL);
@@ -68,7 +63,7 @@ describe('the browser’s back and forward in the web build', () => {
     await page.getByTestId('coupons-screen').getByRole('button', { name: 'Vissza' }).click();
     await page.getByTestId('coupons-screen').waitFor({ state: 'detached', ...T });
     await expect.poll(() => page.evaluate(() => history.state?.tarvoDepth), T).toBe(0);
-    await traverse(page, 'forward');
+    await page.goForward();
     await expect.poll(() => page.evaluate(() => history.state?.tarvoDepth), T).toBe(0);
     expect(await routes(page)).toEqual(['MainScreen']);
     expect(log.filter((l) => l.startsWith('pageerror'))).toEqual([]);
