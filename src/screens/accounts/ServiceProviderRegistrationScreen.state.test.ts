@@ -120,7 +120,7 @@ describe('business names refused beside the field', () => {
     // a new name takes the message away and moves on
     state.setText('_businessNameController', `${name} Kft.`);
     expect(state.businessNameError).toBeNull();
-    await state.nextFromBasic();
+    await Promise.all([state.nextFromBasic(), state.nextFromBasic()]);
     expect(state._pageController).toBe(1);
   });
 });

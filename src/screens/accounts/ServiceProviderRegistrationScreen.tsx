@@ -174,7 +174,8 @@ export class _ServiceProviderRegistrationScreenState extends ScreenState {
         this.services.log.print(`Hiba a vállalkozásnév ellenőrzésekor: ${errorText(e)}`);
       }
     }
-    this.next();
+    // a second tap during the check moves no further
+    if (this._pageController === 0) this.next();
   }
 
   next(): void {
