@@ -162,6 +162,8 @@ describe('publishing in the browser', () => {
     await banner.waitFor({ state: 'detached', ...T });
     const top = reader.page.getByTestId('article-card').first();
     await top.getByText(title).waitFor(T);
+    // under the writer's own name, as the access rules take it
+    await top.getByText('Kultúra Író', { exact: true }).waitFor(T);
     noPageErrors(log);
     noPageErrors(reader.log);
     await context.close();

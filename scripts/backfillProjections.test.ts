@@ -39,6 +39,12 @@ beforeAll(async () => {
     hasStore: true,
   });
   await put('users/copycat', { businessName: 'Pékség', role: 2 });
+  // a business named as a category, and an account that reserved a name before its present one
+  await put('categories/c1', { name: 'Sport' });
+  await put('users/sporty', { businessName: 'Sport', role: 2 });
+  await put('users/twice', { businessName: 'Második', role: 2 });
+  await put('business_names/Első', { uid: 'twice' });
+  await put('business_owners/twice', { name: 'Első' });
   await put('push_targets/baker', { pushToken: 'stale', rooms: ['r0'] });
   await put('chat_rooms/r1', { name: 'Egy', isPublic: false, members: ['anna', 'baker'] });
 });
@@ -47,9 +53,11 @@ afterAll(() => deleteApp(app));
 describe('backfilling the projections', () => {
   it('writes every profile’s public profile, push target with its rooms, and business name', async () => {
     const r = await backfillProjections(db);
-    expect(r.profiles).toBe(3);
-    expect(r.reserved).toEqual(['Pékség']);
+    expect(r.profiles).toBe(5);
+    expect(r.reserved).toEqual(['Pékség', 'Sport', 'Második']);
     expect(r.conflicts).toEqual([{ name: 'Pékség', uid: 'copycat', holder: 'baker' }]);
+    expect(r.categoryClashes).toEqual([{ name: 'Sport', uid: 'sporty' }]);
+    expect(r.secondNames).toEqual([{ name: 'Második', uid: 'twice', first: 'Első' }]);
 
     const read = async (path: string) => (await db.doc(path).get()).data();
     expect(await read('public_profiles/anna')).toEqual({ name: 'Anna', role: 0 });
@@ -65,12 +73,18 @@ describe('backfilling the projections', () => {
     // a token the profile no longer holds goes; the rooms listed before stay
     expect(await read('push_targets/baker')).toEqual({ rooms: ['r0', 'r1'] });
     expect(await readDocRest(target, 'business_names/Pékség')).toEqual({ uid: { stringValue: 'baker' } });
+    expect(await read('business_owners/baker')).toEqual({ name: 'Pékség' });
+    expect(await read('business_owners/twice')).toEqual({ name: 'Első' });
+    // the names of the categories are marked, but not one a business holds: the profiles stay as they were
+    expect(await read('category_names/AMBER')).toEqual({});
+    expect(await read('category_names/Sport')).toBeUndefined();
+    expect(await read('users/sporty')).toEqual({ businessName: 'Sport', role: 2 });
   });
 
   it('a dry run writes nothing', async () => {
     await put('users/late', { name: 'Késő', role: 0 });
     const r = await backfillProjections(db, true);
-    expect(r.profiles).toBe(4);
+    expect(r.profiles).toBe(6);
     expect((await db.doc('public_profiles/late').get()).exists).toBe(false);
   });
 });

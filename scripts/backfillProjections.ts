@@ -5,6 +5,9 @@
 //                           user belongs to
 //   business_names/{name}   a provider's business name reserved for its account (a name that another
 //                           account already holds is reported and left as it is)
+//   business_owners/{uid}   the one name the account reserved (a second one is reported)
+//   category_names/{name}   the name of each category, which no business may take (a name that both a
+//                           category and a business hold is reported and left as it is)
 //
 //   GOOGLE_APPLICATION_CREDENTIALS=key.json npx tsx scripts/backfillProjections.ts --project <id> [--dry-run]
 //
@@ -14,9 +17,13 @@ import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { applicationDefault, initializeApp } from 'firebase-admin/app';
 import { FieldValue, type Firestore, getFirestore } from 'firebase-admin/firestore';
+import { CATEGORIES, CATEGORY_NAMES } from '../src/common/categories';
 import {
+  AMBER_CATEGORY,
   BUSINESS_NAMES,
+  BUSINESS_OWNERS,
   businessNameKey,
+  DEFAULT_CATEGORY,
   PUBLIC_PROFILES,
   PUSH_TARGETS,
   publicProfileFields,
@@ -30,10 +37,25 @@ export interface BackfillResult {
   reserved: string[];
   /** Business names held by another account than the profile's: left to the administrator. */
   conflicts: Array<{ name: string; uid: string; holder: string }>;
+  /** Business names that are also a category's name: left to the administrator. */
+  categoryClashes: Array<{ name: string; uid: string }>;
+  /** Accounts holding a business name besides the one recorded as theirs: left to the administrator. */
+  secondNames: Array<{ name: string; uid: string; first: string }>;
 }
 
 export async function backfillProjections(db: Firestore, dryRun = false): Promise<BackfillResult> {
-  const result: BackfillResult = { profiles: 0, reserved: [], conflicts: [] };
+  const result: BackfillResult = {
+    profiles: 0,
+    reserved: [],
+    conflicts: [],
+    categoryClashes: [],
+    secondNames: [],
+  };
+  const categoryNames = new Set([AMBER_CATEGORY, DEFAULT_CATEGORY]);
+  for (const c of (await db.collection(CATEGORIES).get()).docs) {
+    const name = c.get('name');
+    if (typeof name === 'string') categoryNames.add(name);
+  }
   const rooms = new Map<string, string[]>();
   for (const room of (await db.collection('chat_rooms').get()).docs) {
     const members = room.get('members');
@@ -57,15 +79,27 @@ export async function backfillProjections(db: Firestore, dryRun = false): Promis
     );
     const name = data.businessName;
     if (typeof name === 'string' && name !== '') {
+      if (categoryNames.has(name)) result.categoryClashes.push({ name, uid });
       const ref = db.collection(BUSINESS_NAMES).doc(businessNameKey(name));
       const holder = (await ref.get()).get('uid');
       if (holder === undefined) {
         batch.create(ref, { uid });
         result.reserved.push(name);
       } else if (holder !== uid) result.conflicts.push({ name, uid, holder: String(holder) });
+      if (holder === undefined || holder === uid) {
+        const owner = db.collection(BUSINESS_OWNERS).doc(uid);
+        const first = (await owner.get()).get('name');
+        if (first === undefined) batch.create(owner, { name });
+        else if (first !== name) result.secondNames.push({ name, uid, first: String(first) });
+      }
     }
     if (!dryRun) await batch.commit();
     result.profiles++;
+  }
+  for (const name of categoryNames) {
+    const held = (await db.collection(BUSINESS_NAMES).doc(businessNameKey(name)).get()).exists;
+    const ref = db.collection(CATEGORY_NAMES).doc(businessNameKey(name));
+    if (!held && !dryRun && !(await ref.get()).exists) await ref.create({});
   }
   return result;
 }
@@ -88,6 +122,16 @@ async function main() {
   for (const c of r.conflicts) {
     console.log(
       `"${c.name}" of ${c.uid} is held by ${c.holder}: left as it is (its coupons are the holder's).`,
+    );
+  }
+  for (const c of r.categoryClashes) {
+    console.log(
+      `"${c.name}" of ${c.uid} is also a category's name: left as it is (its posts and pushes reach the category's followers); rename one of them.`,
+    );
+  }
+  for (const c of r.secondNames) {
+    console.log(
+      `"${c.name}" of ${c.uid} is a second name of the account, which holds "${c.first}": left as it is.`,
     );
   }
 }

@@ -53,11 +53,13 @@ async function fetchRetry(url: string, init: RequestInit, attempts = 4): Promise
   }
 }
 
-/** The documents that go with a profile document, or none for any other path. */
+/** The documents that go with a profile or a category document, or none for any other path. */
 export function profileCompanions(
   path: string,
   data: Record<string, SeedValue>,
 ): Array<[string, Record<string, SeedValue>]> {
+  if (/^categories\/[^/]+$/.test(path))
+    return typeof data.name === 'string' ? [[`category_names/${businessNameKey(data.name)}`, {}]] : [];
   const m = /^users\/([^/]+)$/.exec(path);
   if (!m) return [];
   const uid = m[1];
@@ -67,6 +69,7 @@ export function profileCompanions(
   ];
   if (typeof data.businessName === 'string' && data.businessName !== '') {
     out.push([`business_names/${businessNameKey(data.businessName)}`, { uid }]);
+    out.push([`business_owners/${uid}`, { name: data.businessName }]);
   }
   return out;
 }

@@ -4,6 +4,7 @@
 import {
   addDoc,
   collection,
+  doc,
   type Firestore,
   getDocs,
   query,
@@ -11,14 +12,24 @@ import {
   where,
 } from 'firebase/firestore';
 import { readString } from './document';
+import { businessNameKey } from './userProfile';
 
 export const CATEGORIES = 'categories';
+/**
+ * `category_names/{name}`: marks a name that a category holds (keyed as a business name), written with
+ * the category; the access rules give no business such a name.
+ */
+export const CATEGORY_NAMES = 'category_names';
 export const CATEGORY_REQUESTS = 'category_requests';
 export const UNKNOWN_CATEGORY = 'Ismeretlen kategória';
 
 export interface CategoryEntry {
   id: string;
   name: string;
+}
+
+export function categoryNameDoc(db: Firestore, name: string) {
+  return doc(db, CATEGORY_NAMES, businessNameKey(name));
 }
 
 /** Every interest category in the database's default order (by document id). */

@@ -1,6 +1,6 @@
 // Chat rooms (`chat_rooms`) and their messages: the stored formats and the rules every reader applies.
-// A private room is read by its members only, so the rooms a user sees come from two queries (the
-// public rooms, the user's own rooms). Each member's push target lists the rooms it belongs to, which
+// A private room is read by its members and its creator only, so the rooms a user sees come from three
+// queries (the public rooms, the rooms the user belongs to, the rooms the user made). Each member's push target lists the rooms it belongs to, which
 // lets the other members read its token: joining, inviting and leaving change both in one batch.
 
 import {
@@ -11,9 +11,11 @@ import {
   doc,
   type Firestore,
   getDocs,
+  increment,
   onSnapshot,
   type QueryDocumentSnapshot,
   query,
+  serverTimestamp,
   type WriteBatch,
   where,
 } from 'firebase/firestore';
@@ -159,10 +161,11 @@ function readableQueries(db: Firestore, uid: string) {
   return [
     query(roomsCollection(db), where('isPublic', '==', true)),
     query(roomsCollection(db), where('members', 'array-contains', uid)),
+    query(roomsCollection(db), where('creatorId', '==', uid)),
   ];
 }
 
-/** The two results as one list, each room once, newest `createdAt` first. */
+/** The results as one list, each room once, newest `createdAt` first. */
 function mergeRooms(parts: RoomSnapshot[][]): RoomSnapshot[] {
   const byId = new Map<string, RoomSnapshot>();
   for (const part of parts) for (const d of part) byId.set(d.id, d);
@@ -180,8 +183,8 @@ export async function readableRooms(db: Firestore, uid: string): Promise<RoomSna
 }
 
 /**
- * Follows the public rooms and the user's own rooms; `onRooms` gets the merged list once both queries
- * have answered, and again at every change of either.
+ * Follows the public rooms and the user's own rooms; `onRooms` gets the merged list once every query
+ * has answered, and again at every change of any.
  */
 export function listenReadableRooms(
   db: Firestore,
@@ -189,8 +192,9 @@ export function listenReadableRooms(
   onRooms: (rooms: RoomSnapshot[]) => void,
   onError: (e: unknown) => void,
 ): () => void {
-  const parts: Array<RoomSnapshot[] | null> = [null, null];
-  const stops = readableQueries(db, uid).map((q, i) =>
+  const queries = readableQueries(db, uid);
+  const parts: Array<RoomSnapshot[] | null> = queries.map(() => null);
+  const stops = queries.map((q, i) =>
     onSnapshot(
       q,
       (snap) => {
@@ -242,4 +246,33 @@ export function addNewRoom(
     activeUsers: {},
   });
   batch.set(pushTargetDoc(db, uid), { rooms: arrayUnion(roomId) }, { merge: true });
+}
+
+// ---- messages, with the room's counter
+
+/**
+ * A new message with the server's time, and the room's counter moved for it in the same batch (the
+ * access rules move the counter only with the message it names); returns the message's id.
+ */
+export function addMessage(
+  batch: WriteBatch,
+  db: Firestore,
+  roomId: string,
+  message: { senderId: string; senderName: string; message: string },
+): string {
+  const ref = doc(messagesCollection(db, roomId));
+  batch.set(ref, { ...message, timestamp: serverTimestamp() });
+  batch.update(roomDoc(db, roomId), { messageCount: increment(1), countedMessage: ref.id });
+  return ref.id;
+}
+
+/** The deletion of a message, with the room's counter moved for it in the same batch. */
+export function addMessageDeletion(
+  batch: WriteBatch,
+  db: Firestore,
+  roomId: string,
+  messageId: string,
+): void {
+  batch.delete(doc(messagesCollection(db, roomId), messageId));
+  batch.update(roomDoc(db, roomId), { messageCount: increment(-1), countedMessage: messageId });
 }

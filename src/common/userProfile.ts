@@ -259,6 +259,13 @@ export function businessNameDoc(db: Firestore, name: string) {
   return doc(db, BUSINESS_NAMES, businessNameKey(name));
 }
 
+/** `business_owners/{uid}`: the one business name an account reserved, kept when its profile goes. */
+export const BUSINESS_OWNERS = 'business_owners';
+
+export function businessOwnerDoc(db: Firestore, uid: string) {
+  return doc(db, BUSINESS_OWNERS, uid);
+}
+
 /** Whether another account holds the name; readable before the account exists. */
 export async function businessNameHolder(db: Firestore, name: string): Promise<string | null> {
   const snap = await getDoc(businessNameDoc(db, name));

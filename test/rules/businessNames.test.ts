@@ -47,9 +47,14 @@ const { as: asUser, seed } = rulesTestEnv('rules-business-names', () => ({
   'users/baker': provider('Pékség', 'baker'),
   'public_profiles/baker': { businessName: 'Pékség', role: 2 },
   'business_names/Pékség': { uid: 'baker' },
+  'business_owners/baker': { name: 'Pékség' },
   'users/resident': { name: 'Lakos', role: 0, categories: ['Pékség'] },
   'users/rival': provider('Virágbolt', 'rival'),
   'business_names/Virágbolt': { uid: 'rival' },
+  'business_owners/rival': { name: 'Virágbolt' },
+  'users/admin': { name: 'Admin', role: 1 },
+  'categories/c1': { name: 'Sport' },
+  'category_names/Sport': {},
   'coupons/c1': {
     businessName: 'Pékség',
     discountType: 'Forint',
@@ -125,6 +130,65 @@ describe('a business name belongs to one provider account', () => {
 
   it('escapes the characters a document id cannot hold', () => {
     expect(businessNameKey('Kis/Nagy 100%')).toBe('Kis%2FNagy 100%25');
+  });
+});
+
+describe('a business name is never a category’s name', () => {
+  it.each([
+    ['an existing category', 'Sport'],
+    ['the missing-person alerts', 'AMBER'],
+    ['the general category', 'Általános'],
+  ])('a provider cannot register under the name of %s', async (_, name) => {
+    await assertFails(register('newbie', name));
+  });
+
+  it('a name that only looks like a category’s is a business’s', async () => {
+    await assertSucceeds(register('newbie', 'Sport Bolt'));
+  });
+
+  const addCategory = (name: string, withEntry = true) => {
+    const db = as('admin');
+    const b = writeBatch(db);
+    b.set(doc(collection(db, 'categories')), { name });
+    if (withEntry) b.set(doc(db, `category_names/${businessNameKey(name)}`), {});
+    return b.commit();
+  };
+
+  it('an administrator adds a category with its name entry, never under a business’s name', async () => {
+    await assertSucceeds(addCategory('Kert'));
+    await assertFails(addCategory('Kertészet', false));
+    await assertFails(addCategory('Pékség'));
+    await assertFails(setDoc(doc(as('admin'), 'category_names/Pékség'), {}));
+    await assertFails(updateDoc(doc(as('admin'), 'categories/c1'), { name: 'Virágbolt' }));
+  });
+
+  it('only administrators write name entries', async () => {
+    await assertFails(setDoc(doc(as('resident'), 'category_names/Kert'), {}));
+    await assertFails(deleteDoc(doc(as('resident'), 'category_names/Sport')));
+  });
+});
+
+describe('business names are stored trimmed', () => {
+  it.each([
+    ['a held name with a blank after it', 'Pékség '],
+    ['a new name with a blank before it', ' Új bolt'],
+    ['blanks only', '  '],
+  ])('refuses %s', async (_, name) => {
+    await assertFails(register('newbie', name));
+  });
+});
+
+describe('one business name per account', () => {
+  it('a provider that deleted its profile cannot register again under a new name', async () => {
+    await assertSucceeds(deleteDoc(doc(as('rival'), 'users/rival')));
+    await assertFails(register('rival', 'Második név'));
+  });
+
+  it('the registration records the name as the account’s, once', async () => {
+    await assertSucceeds(register('newbie', 'Kávézó'));
+    await assertFails(setDoc(doc(as('newbie'), 'business_owners/newbie'), { name: 'Más' }));
+    await assertFails(deleteDoc(doc(as('newbie'), 'business_owners/newbie')));
+    await assertFails(setDoc(doc(as('resident'), 'business_owners/resident'), { name: 'Lakos Bolt' }));
   });
 });
 

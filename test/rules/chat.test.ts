@@ -19,7 +19,14 @@ import {
   writeBatch,
 } from 'firebase/firestore';
 import { describe, expect, it } from 'vitest';
-import { addInvite, addLeave, addNewRoom, readableRooms } from '../../src/common/chat';
+import {
+  addInvite,
+  addLeave,
+  addMessage,
+  addMessageDeletion,
+  addNewRoom,
+  readableRooms,
+} from '../../src/common/chat';
 import { mergeUserProfile } from '../../src/common/userProfile';
 import { rulesTestEnv } from './helpers';
 
@@ -41,6 +48,9 @@ const { as, seed } = rulesTestEnv('rules-chat', () => ({
   'chat_rooms/private/messages/m1': { senderId: 'anna', senderName: 'Anna', message: 'szia', timestamp: T },
   'chat_rooms/private/messages/m2': { senderId: 'bela', senderName: 'Béla', message: 'hali', timestamp: T },
   'chat_rooms/public/messages/p1': { senderId: 'bela', senderName: 'Béla', message: 'hé', timestamp: T },
+  // anna made it and left it
+  'chat_rooms/left': room({ name: 'Régi', members: ['bela'] }),
+  'chat_rooms/left/messages/l1': { senderId: 'bela', senderName: 'Béla', message: 'titok', timestamp: T },
   'users/anna': { name: 'Anna' },
 }));
 
@@ -118,10 +128,26 @@ describe('room documents', () => {
     await assertSucceeds(getDoc(doc(as('cecil'), 'chat_rooms/tarvo-fo-chat')));
   });
 
+  it('a private room’s creator who left reads its document and lists it, never its messages', async () => {
+    await assertSucceeds(getDoc(doc(as('anna'), 'chat_rooms/left')));
+    await assertSucceeds(
+      getDocs(query(collection(as('anna'), 'chat_rooms'), where('creatorId', '==', 'anna'))),
+    );
+    await assertFails(
+      getDocs(query(collection(as('cecil'), 'chat_rooms'), where('creatorId', '==', 'anna'))),
+    );
+    await assertFails(getDocs(collection(as('anna'), 'chat_rooms/left/messages')));
+    await assertFails(getDoc(doc(as('anna'), 'chat_rooms/left/messages/l1')));
+    await assertFails(addDoc(collection(as('anna'), 'chat_rooms/left/messages'), msg('anna')));
+    await assertFails(updateDoc(doc(as('anna'), 'chat_rooms/left'), { 'activeUsers.anna': T }));
+    const ids = (await readableRooms(as('anna') as unknown as Firestore, 'anna')).map((d) => d.id).sort();
+    expect(ids).toEqual(['left', 'private', 'public']);
+  });
+
   it('the app’s room list and badge read what a member and an outsider may see', async () => {
     const ids = async (uid: string) =>
       (await readableRooms(as(uid) as unknown as Firestore, uid)).map((d) => d.id).sort();
-    expect(await ids('bela')).toEqual(['private', 'public']);
+    expect(await ids('bela')).toEqual(['left', 'private', 'public']);
     expect(await ids('cecil')).toEqual(['public']);
   });
 
@@ -192,7 +218,14 @@ describe('room documents', () => {
     ['own presence', 'bela', { 'activeUsers.bela': T }, true],
     ['another’s presence', 'bela', { 'activeUsers.anna': deleteField() }, false],
     ['presence in a room one may not enter', 'cecil', { 'activeUsers.cecil': T }, false],
-    ['the counter by one', 'bela', { messageCount: increment(1) }, true],
+    ['the counter by one, with no message', 'bela', { messageCount: increment(1) }, false],
+    ['the counter down by one, with no deletion', 'bela', { messageCount: increment(-1) }, false],
+    [
+      'the counter by one for a message already counted',
+      'bela',
+      { messageCount: increment(1), countedMessage: 'm2' },
+      false,
+    ],
     ['the counter by one, as an outsider', 'cecil', { messageCount: increment(1) }, false],
     ['the counter by two', 'bela', { messageCount: increment(2) }, false],
     ['the name', 'anna', { name: 'Más' }, false],
@@ -211,6 +244,23 @@ describe('room documents', () => {
   ])('private room, %s', async (_, uid, change, ok) => {
     const write = updateDoc(doc(as(uid), 'chat_rooms/private'), change);
     await (ok ? assertSucceeds(write) : assertFails(write));
+  });
+
+  it('the counter moves with the message it counts, in one batch', async () => {
+    const db = as('bela') as unknown as Firestore;
+    const send = writeBatch(db);
+    const id = addMessage(send, db, 'private', { senderId: 'bela', senderName: 'Névtelen', message: 'új' });
+    await assertSucceeds(send.commit());
+    const gone = writeBatch(db);
+    addMessageDeletion(gone, db, 'private', id);
+    await assertSucceeds(gone.commit());
+    // a message counted twice, or another's deletion counted
+    const again = writeBatch(db);
+    addMessageDeletion(again, db, 'private', id);
+    await assertFails(again.commit());
+    const others = writeBatch(db);
+    addMessageDeletion(others, db, 'private', 'm1');
+    await assertFails(others.commit());
   });
 
   it('a typing entry set with merge, as the app writes it', async () => {

@@ -57,6 +57,7 @@ const users: Record<string, Record<string, unknown>> = {
   'users/other': { name: 'Más', categories: ['Kert'], role: 0, pushToken: 'tok-other' },
   'users/provider': bakery,
   'users/publisher': { name: 'Író', role: 0, allowedCategories: ['Sport'], categories: [] },
+  'users/legacy-provider': { businessName: 'Kert', role: 'szolgaltato' },
   'users/admin': { name: 'Admin', role: 1 },
 };
 
@@ -132,6 +133,8 @@ describe('who lists push targets', () => {
   it.each([
     ['a provider, the followers of its own business', 'provider', 'Pékség', true],
     ['a provider, the followers of another text', 'provider', 'Sport', false],
+    ['a provider of role "szolgaltato", the followers of its own business', 'legacy-provider', 'Kert', true],
+    ['a provider of role "szolgaltato", the followers of another text', 'legacy-provider', 'Sport', false],
     ['a publisher, the followers of its own category', 'publisher', 'Sport', true],
     ['a publisher, the followers of another category', 'publisher', 'AMBER', false],
     ['a resident, any followers', 'other', 'Kert', false],

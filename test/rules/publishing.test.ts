@@ -19,6 +19,8 @@ const { as } = rulesTestEnv('rules-publishing', {
   'users/nameless-provider': { role: 2 },
   'users/legacy-provider': { businessName: 'Virágbolt', role: 'szolgaltato' },
   'users/unnamed': { role: 0 },
+  'users/unnamed-writer': { role: 0, allowedCategories: ['Sport'] },
+  'users/admin-writer': { name: 'Admin', role: 1, allowedCategories: ['Sport'] },
   'articles/a1': { title: 'Hír', category: 'Sport', userId: 'writer', timestamp: new Date() },
   'reports/r1': { type: 'Baleset', active: true, user: 'Lakos' },
 });
@@ -90,6 +92,27 @@ describe('resident articles', () => {
     ['with the device time', 'writer', article({ timestamp: Timestamp.now() }), false],
     ['with a field of its own', 'writer', article({ views: 100 }), false],
     ['without a link field', 'writer', article({ url: undefined }), false],
+    ['under another person’s name', 'writer', article({ author: 'Tarvó Admin' }), false],
+    ['under a business’s name', 'writer', article({ author: 'Pékség' }), false],
+    ['under its name with a blank added', 'writer', article({ author: 'Író Ida ' }), false],
+    [
+      'under the form’s fallback name by a writer with no name',
+      'unnamed-writer',
+      article({ author: 'Ismeretlen felhasználó', userId: 'unnamed-writer' }),
+      true,
+    ],
+    [
+      'under a made-up name by a writer with no name',
+      'unnamed-writer',
+      article({ author: 'Tarvó Admin', userId: 'unnamed-writer' }),
+      false,
+    ],
+    [
+      'by an administrator, under any name',
+      'admin-writer',
+      article({ author: 'Tarvói Hírek', userId: 'admin-writer' }),
+      true,
+    ],
   ])('created %s', async (_, who, data, ok) => {
     const clean = Object.fromEntries(Object.entries(data).filter(([, v]) => v !== undefined));
     const write = addDoc(collection(as(who), 'articles'), clean);

@@ -78,7 +78,12 @@ describe('category collections', () => {
   it('anyone reads the interest categories; only an administrator writes them', async () => {
     await assertSucceeds(getDoc(doc(as(null), 'categories/x')));
     await assertFails(addDoc(collection(as('resident'), 'categories'), { name: 'Új' }));
-    await assertSucceeds(addDoc(collection(as('admin'), 'categories'), { name: 'Új' }));
+    // with its name marked, so that no business takes it
+    const db = as('admin');
+    const b = writeBatch(db);
+    b.set(doc(collection(db, 'categories')), { name: 'Új' });
+    b.set(doc(db, 'category_names/Új'), {});
+    await assertSucceeds(b.commit());
   });
 
   it('type names are read by anyone and never changed from the app', async () => {

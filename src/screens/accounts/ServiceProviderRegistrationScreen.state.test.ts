@@ -81,18 +81,51 @@ describe('registration refusals', () => {
     ],
     ['no interest', { _selectedInterests: [] }, 'Válasszon ki legalább egy érdeklődési kört!'],
     ['no business name', { _businessNameController: '  ' }, 'Adja meg az üzlet vagy vállalkozás nevét!'],
-    [
-      'the name of a registered business',
-      { _businessNameController: ' Foglalt Pékség ' },
-      'Ez a vállalkozásnév már foglalt.',
-    ],
   ])('%s', async (_, change, message) => {
-    await writeDoc(target, 'business_names/Foglalt Pékség', { uid: 'valaki-mas' });
     fill();
     Object.assign(state, change);
     await state._registerUser();
     expect(s.ui.snack.history).toEqual([message]);
     expect(s.auth.currentUser).toBeNull();
+  });
+});
+
+describe('business names refused beside the field', () => {
+  const TAKEN = 'Ez a vállalkozásnév már foglalt.';
+  const CATEGORY = 'Ez a név egy kategória neve, válasszon másikat.';
+  const cases = [
+    ['a registered business’s name, with blanks around it', ' Foglalt Pékség ', TAKEN],
+    ['an interest category’s name', 'Sport', CATEGORY],
+    ['the missing-person alerts', 'AMBER', CATEGORY],
+    ['the general category', 'Általános', CATEGORY],
+    ['a name marked as a category’s', 'Régi rovat', CATEGORY],
+  ] as const;
+
+  beforeAll(async () => {
+    await writeDoc(target, 'business_names/Foglalt Pékség', { uid: 'valaki-mas' });
+    await writeDoc(target, 'category_names/Régi rovat', {});
+  });
+
+  it.each(cases)('the registration refuses %s before it writes anything', async (_, name, message) => {
+    fill();
+    Object.assign(state, { _businessNameController: name, _pageController: 8 });
+    await state._registerUser();
+    expect(state.businessNameError).toBe(message);
+    expect(state._pageController).toBe(0);
+    expect(s.ui.snack.history).toEqual([]);
+    expect(s.auth.currentUser).toBeNull();
+  });
+
+  it.each(cases)('the first page does not move on with %s', async (_, name, message) => {
+    state.setText('_businessNameController', name);
+    await state.nextFromBasic();
+    expect(state.businessNameError).toBe(message);
+    expect(state._pageController).toBe(0);
+    // a new name takes the message away and moves on
+    state.setText('_businessNameController', `${name} Kft.`);
+    expect(state.businessNameError).toBeNull();
+    await Promise.all([state.nextFromBasic(), state.nextFromBasic()]);
+    expect(state._pageController).toBe(1);
   });
 });
 

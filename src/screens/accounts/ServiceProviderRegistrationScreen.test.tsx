@@ -41,6 +41,18 @@ describe('provider registration wizard', () => {
     expect(screen.queryAllByText('Nyitvatartás (kötelező)')).toHaveLength(shop ? 1 : 0);
   });
 
+  it('a category’s name is refused beside the business name field, and the first page stays', async () => {
+    renderApp(s);
+    const user = userEvent.setup();
+    const field = await screen.findByLabelText('Üzlet vagy vállalkozás neve');
+    await user.type(field, 'Sport');
+    await user.click(next(1));
+    const message = await within(step(1)).findByText('Ez a név egy kategória neve, válasszon másikat.');
+    expect(field).toHaveAttribute('aria-invalid', 'true');
+    expect(field).toHaveAccessibleDescription(message.textContent ?? '');
+    expect(step(1)).not.toHaveAttribute('aria-hidden', 'true');
+  });
+
   it('the location page moves on only after a tap on the map', async () => {
     renderApp(s);
     const user = userEvent.setup();

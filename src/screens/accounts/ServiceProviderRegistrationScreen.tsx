@@ -19,10 +19,15 @@ import { ScreenState, useScreenState } from '../../app/ScreenState';
 import type { LatLng } from '../../app/settings';
 import { loadCategoryNames } from '../../common/categories';
 import { readString } from '../../common/document';
-import { businessNameHolder, UserRole } from '../../common/userProfile';
+import { UserRole } from '../../common/userProfile';
 import type { PickedImage } from '../../platform/imagePicker';
 import { errorText } from '../../platform/log';
-import { addProviderRegistration, MAX_TYPE_NAME, type NewTypeName } from './providerRegistration';
+import {
+  addProviderRegistration,
+  businessNameRefusal,
+  MAX_TYPE_NAME,
+  type NewTypeName,
+} from './providerRegistration';
 import { StepMessage } from './stepMessage';
 
 const TapMap = lazy(() => import('../../common/TapMap').then((m) => ({ default: m.TapMap })));
@@ -71,6 +76,8 @@ export class _ServiceProviderRegistrationScreenState extends ScreenState {
   /** The page on show. */
   _pageController = 0;
   _businessNameController = '';
+  /** Why the business name cannot be taken, shown beside its field. */
+  businessNameError: string | null = null;
   _emailController = '';
   _passwordController = '';
   _confirmPasswordController = '';
@@ -148,8 +155,37 @@ export class _ServiceProviderRegistrationScreenState extends ScreenState {
   setText(field: ProviderText, value: string): void {
     this.setState(() => {
       this[field] = value;
+      if (field === '_businessNameController') this.businessNameError = null;
     });
     this.stepMessage.withdraw((shown) => this.typeNameProblem() === shown);
+  }
+
+  /** Refuses the typed business name beside its field; true when it may be registered. */
+  private async checkBusinessName(): Promise<boolean> {
+    const refused = await businessNameRefusal(
+      this.services.db,
+      this._businessNameController.trim(),
+      this.createdUid,
+    );
+    this.setState(() => {
+      this.businessNameError = refused;
+      if (refused) this._pageController = 0;
+    });
+    return refused === null;
+  }
+
+  /** The first page's button: a typed name is checked before the wizard moves on. */
+  async nextFromBasic(): Promise<void> {
+    if (this._businessNameController.trim() !== '') {
+      try {
+        if (!(await this.checkBusinessName())) return;
+      } catch (e) {
+        // checked again before the registration writes anything
+        this.services.log.print(`Hiba a vállalkozásnév ellenőrzésekor: ${errorText(e)}`);
+      }
+    }
+    // a second tap during the check moves no further
+    if (this._pageController === 0) this.next();
   }
 
   next(): void {
@@ -267,11 +303,7 @@ export class _ServiceProviderRegistrationScreenState extends ScreenState {
       this.registering = true;
     });
     try {
-      const holder = await businessNameHolder(this.services.db, this._businessNameController.trim());
-      if (holder !== null && holder !== this.createdUid) {
-        void ui.snack.show('Ez a vállalkozásnév már foglalt.');
-        return;
-      }
+      if (!(await this.checkBusinessName())) return;
       const uid = await this.createAccount();
       this._imageUrl = await this._uploadImage(uid);
       await this.saveProfile(uid);
@@ -387,12 +419,14 @@ function Field({
   label,
   type,
   multiline,
+  error,
 }: {
   s: S;
   field: ProviderText;
   label: string;
   type?: string;
   multiline?: boolean;
+  error?: string | null;
 }) {
   return (
     <TextField
@@ -401,6 +435,8 @@ function Field({
       label={label}
       type={type}
       multiline={multiline}
+      error={!!error}
+      helperText={error || undefined}
       maxRows={multiline ? 5 : undefined}
       value={s[field]}
       onChange={(e) => s.setText(field, e.target.value)}
@@ -448,12 +484,17 @@ function buildPage(s: S, id: PageId, index: number): ReactNode {
         index,
         'Üzlet vagy vállalkozás adatai',
         <>
-          <Field s={s} field="_businessNameController" label="Üzlet vagy vállalkozás neve" />
+          <Field
+            s={s}
+            field="_businessNameController"
+            label="Üzlet vagy vállalkozás neve"
+            error={s.businessNameError}
+          />
           <Field s={s} field="_emailController" label="Email" type="email" />
           <Field s={s} field="_passwordController" label="Jelszó" type="password" />
           <Field s={s} field="_confirmPasswordController" label="Jelszó megerősítése" type="password" />
         </>,
-        next(),
+        next(true, () => void s.nextFromBasic()),
       );
     case 'kind':
       return _buildPage(

@@ -1,9 +1,19 @@
 // The provider registration's one batch: the profile with its projections, the registered address,
-// the business name reserved for the account, and a shop or service type the provider typed.
+// the business name reserved for the account (the one it ever reserves), and a shop or service type the
+// provider typed.
 
-import { collection, doc, type Firestore, type WriteBatch } from 'firebase/firestore';
+import { collection, doc, type Firestore, getDoc, type WriteBatch } from 'firebase/firestore';
+import { categoryNameDoc, loadCategoryEntries } from '../../common/categories';
 import type { DocumentData } from '../../common/document';
-import { addProfileChange, businessNameDoc, registeredEmailDoc } from '../../common/userProfile';
+import {
+  AMBER_CATEGORY,
+  addProfileChange,
+  businessNameDoc,
+  businessNameHolder,
+  businessOwnerDoc,
+  DEFAULT_CATEGORY,
+  registeredEmailDoc,
+} from '../../common/userProfile';
 
 /** A type name the wizard added, which the registration stores in its collection. */
 export interface NewTypeName {
@@ -12,6 +22,25 @@ export interface NewTypeName {
 }
 
 export const MAX_TYPE_NAME = 60;
+
+export const NAME_TAKEN = 'Ez a vállalkozásnév már foglalt.';
+export const NAME_OF_CATEGORY = 'Ez a név egy kategória neve, válasszon másikat.';
+
+/**
+ * Why a trimmed name cannot be the business name of the account `uid` (null before it exists), or
+ * null when it can: followers match a category and a business by name alike.
+ */
+export async function businessNameRefusal(
+  db: Firestore,
+  name: string,
+  uid: string | null,
+): Promise<string | null> {
+  if (name === AMBER_CATEGORY || name === DEFAULT_CATEGORY) return NAME_OF_CATEGORY;
+  if ((await getDoc(categoryNameDoc(db, name))).exists()) return NAME_OF_CATEGORY;
+  if ((await loadCategoryEntries(db)).some((c) => c.name === name)) return NAME_OF_CATEGORY;
+  const holder = await businessNameHolder(db, name);
+  return holder !== null && holder !== uid ? NAME_TAKEN : null;
+}
 
 export function addProviderRegistration(
   batch: WriteBatch,
@@ -23,5 +52,6 @@ export function addProviderRegistration(
   addProfileChange(batch, db, uid, profile, 'create', { isProvider: true });
   batch.set(registeredEmailDoc(db, profile.email), { uid });
   batch.set(businessNameDoc(db, profile.businessName), { uid });
+  batch.set(businessOwnerDoc(db, uid), { name: profile.businessName });
   if (newType) batch.set(doc(collection(db, newType.collection)), { name: newType.name });
 }

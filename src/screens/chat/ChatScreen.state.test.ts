@@ -204,11 +204,16 @@ describe('room list', () => {
     expect(state._listedRooms.map((r) => r.id)).toEqual(ids);
   });
 
-  it('reads no private room of others, not even one its creator left', async () => {
+  it('lists a private room its creator left, refused when tapped, and reads none of its messages', async () => {
     await write('chat_rooms/left', room({ name: 'Régi', isPublic: false, creatorId: me, members: ['x'] }));
-    await openList();
-    expect(state._rooms?.map((r) => r.id)).not.toContain('left');
+    await open();
+    await waitUntil(() => state._rooms?.length === 4, 30000, 'the readable rooms');
+    expect(state._listedRooms.map((r) => r.id)).toContain('left');
     expect(state._rooms?.map((r) => r.id)).not.toContain('hidden');
+    expect(state._cards.has('left')).toBe(false);
+    state._tapRoom(state._rooms!.find((r) => r.id === 'left')!);
+    expect(state._selectedRoomId).toBeNull();
+    expect(s.ui.snack.history).toContain('Nincs jogosultságod ehhez a szobához!');
   });
 
   it('a room of others it may not enter shows only the refusal when tapped', async () => {

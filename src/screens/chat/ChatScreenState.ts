@@ -2,20 +2,16 @@
 
 import type { User } from 'firebase/auth';
 import {
-  addDoc,
   arrayUnion,
   collection,
-  deleteDoc,
   deleteField,
   doc,
   getDoc,
   getDocs,
-  increment,
   limit,
   onSnapshot,
   orderBy,
   query,
-  serverTimestamp,
   setDoc,
   updateDoc,
   where,
@@ -26,6 +22,8 @@ import {
   addInvite,
   addJoin,
   addLeave,
+  addMessage,
+  addMessageDeletion,
   addNewRoom,
   type ChatMessage,
   type ChatRoom,
@@ -557,13 +555,9 @@ export class _ChatScreenState extends ScreenState {
     try {
       try {
         const senderName = await ownDisplayName((await getDoc(userDoc(db, user.uid))).data(), user);
-        // the server's time: the access rules take no other
-        await addDoc(messagesCollection(db, roomId), {
-          senderId: user.uid,
-          senderName,
-          message: text,
-          timestamp: serverTimestamp(),
-        });
+        const batch = writeBatch(db);
+        addMessage(batch, db, roomId, { senderId: user.uid, senderName, message: text });
+        await batch.commit();
       } catch (e) {
         log.print(`Hiba az üzenet küldésekor: ${errorText(e)}`);
         void ui.snack.show(`Hiba történt: ${errorText(e)}`);
@@ -571,7 +565,6 @@ export class _ChatScreenState extends ScreenState {
       }
       // the message is stored: what fails from here on only reaches the log, and the input is cleared
       try {
-        await updateDoc(roomDoc(db, roomId), { messageCount: increment(1) });
         await this._sendPushNotification(roomId, roomName, text, members);
       } catch (e) {
         log.print(`Hiba az üzenet utáni lépésekben: ${errorText(e)}`);
@@ -588,8 +581,9 @@ export class _ChatScreenState extends ScreenState {
 
   async _deleteMessage(roomId: string, messageId: string): Promise<void> {
     const { db } = this.services;
-    await deleteDoc(doc(messagesCollection(db, roomId), messageId));
-    await updateDoc(roomDoc(db, roomId), { messageCount: increment(-1) });
+    const batch = writeBatch(db);
+    addMessageDeletion(batch, db, roomId, messageId);
+    await batch.commit();
   }
 
   /** The delete dialog's "Törlés": true when the dialog may close. */
