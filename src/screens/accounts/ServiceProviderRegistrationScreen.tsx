@@ -19,6 +19,7 @@ import { ScreenState, useScreenState } from '../../app/ScreenState';
 import type { LatLng } from '../../app/settings';
 import { loadCategoryNames } from '../../common/categories';
 import { readString } from '../../common/document';
+import { pickFailure } from '../../common/PickedPicture';
 import { businessNameHolder, UserRole } from '../../common/userProfile';
 import type { PickedImage } from '../../platform/imagePicker';
 import { errorText } from '../../platform/log';
@@ -198,7 +199,7 @@ export class _ServiceProviderRegistrationScreenState extends ScreenState {
       });
     } catch (e) {
       this.services.log.print(`Hiba a kép kiválasztásakor: ${errorText(e)}`);
-      if (this.mounted) void this.services.ui.snack.show('Nem sikerült képet kiválasztani!');
+      if (this.mounted) void this.services.ui.snack.show(pickFailure(e, 'Nem sikerült képet kiválasztani!'));
     }
   }
 
