@@ -50,7 +50,7 @@ export type Value =
 const INT_MAX = 2n ** 63n - 1n;
 const INT_MIN = -(2n ** 63n);
 
-// ---- regular expressions: the engine's are RE2, read here as JavaScript ones
+// ---- regular expressions: the engine's are RE2, read here into JavaScript ones
 
 const POSIX: Record<string, string> = {
   alnum: '0-9A-Za-z',
@@ -62,81 +62,280 @@ const POSIX: Record<string, string> = {
   graph: '!-~',
   lower: 'a-z',
   print: ' -~',
-  punct: '!-/:-@[-`{-~',
+  punct: '!-/:-@\\[-`{-~',
   space: '\\t\\n\\v\\f\\r ',
   upper: 'A-Z',
   word: '0-9A-Za-z_',
   xdigit: '0-9A-Fa-f',
 };
-const RE2_SPACE = '\\t\\n\\f\\r ';
+/** RE2's \s: ASCII white space only. */
+const SPACE = '\\t\\n\\f\\r ';
+const MAX_REPEAT = 1000;
+
+interface Re2Flags {
+  i: boolean;
+  s: boolean;
+  m: boolean;
+}
+
+/** A character as it stands in a JavaScript pattern, inside a class or out: letters as they are. */
+const literal = (ch: string) =>
+  /^[\p{L}\p{N}_]$/u.test(ch) ? ch : `\\u{${ch.codePointAt(0)?.toString(16)}}`;
+
+function caseVariants(ch: string): string[] {
+  const all = new Set([ch, ch.toLowerCase(), ch.toUpperCase()]);
+  return [...all].filter((x) => [...x].length === 1);
+}
 
 /**
- * An RE2 pattern as a JavaScript one: leading flags, POSIX classes, \\s without Unicode spaces,
- * \\A and \\z; what RE2 lacks (look-around, back-references) is refused as RE2 refuses it.
+ * Reads an RE2 pattern into a JavaScript one of the same meaning: flags anywhere (`(?i)`, `(?s:…)`),
+ * `.` without the new line only, `^`/`$` at the text's ends, ASCII \s, POSIX classes, \Q…\E, \A, \z,
+ * octal escapes and scripts. What RE2 refuses (look-around, back-references, unknown escapes) throws.
  */
-export function re2(pattern: string, extraFlags = ''): RegExp {
-  let flags = `u${extraFlags}`;
-  let src = pattern;
-  const lead = /^\(\?([imsU]+)\)/.exec(src);
-  if (lead) {
-    if (lead[1].includes('U')) throw new RulesError('ungreedy mode is not supported');
-    flags += lead[1];
-    src = src.slice(lead[0].length);
+class Re2Reader {
+  at = 0;
+  private readonly flags: Re2Flags[] = [{ i: false, s: false, m: false }];
+  constructor(private readonly src: string) {}
+
+  private get top(): Re2Flags {
+    return this.flags[this.flags.length - 1];
   }
-  let out = '';
-  let inClass = false;
-  for (let i = 0; i < src.length; i++) {
-    const c = src[i];
-    if (c === '\\') {
-      const n = src[i + 1];
-      if (n === undefined) throw new RulesError('trailing backslash');
-      i++;
-      if (/[1-9]/.test(n)) throw new RulesError('back-references are not supported');
-      if (n === 's') out += inClass ? RE2_SPACE : `[${RE2_SPACE}]`;
-      else if (n === 'S') {
-        if (inClass) throw new RulesError('\\S in a class is not supported');
-        out += `[^${RE2_SPACE}]`;
-      } else if (n === 'A' && !inClass) out += '(?<![\\s\\S])';
-      else if (n === 'z' && !inClass) out += '(?![\\s\\S])';
-      else if ((n === 'p' || n === 'P') && src[i + 1] !== '{') {
-        out += `\\${n}{${src[i + 1] ?? ''}}`;
-        i++;
-      } else out += `\\${n}`;
-      continue;
+  private fail(what: string): never {
+    throw new RulesError(`${what} in ${JSON.stringify(this.src)}`);
+  }
+  private next(): string {
+    const cp = this.src.codePointAt(this.at);
+    if (cp === undefined) this.fail('unexpected end');
+    const ch = String.fromCodePoint(cp);
+    this.at += ch.length;
+    return ch;
+  }
+  private rest(): string {
+    return this.src.slice(this.at);
+  }
+
+  read(): string {
+    let out = '';
+    while (this.at < this.src.length) out += this.atom();
+    if (this.flags.length !== 1) this.fail('missing )');
+    return out;
+  }
+
+  private letter(ch: string): string {
+    const variants = this.top.i ? caseVariants(ch) : [ch];
+    return variants.length > 1 ? `[${variants.map(literal).join('')}]` : literal(ch);
+  }
+
+  private setFlags(target: Re2Flags, spec: string): void {
+    let on = true;
+    for (const f of spec) {
+      if (f === '-') on = false;
+      else if (f === 'i' || f === 's' || f === 'm') target[f] = on;
+      else this.fail('ungreedy mode is not supported');
     }
-    if (inClass) {
-      const posix = /^\[:(\^?)(\w+):\]/.exec(src.slice(i));
+  }
+
+  private atom(): string {
+    const ch = this.next();
+    switch (ch) {
+      case '\\':
+        return this.escape(false);
+      case '[':
+        return this.cls();
+      case '(': {
+        if (!this.rest().startsWith('?')) {
+          this.flags.push({ ...this.top });
+          return '(';
+        }
+        const name = /^\?P?<(\w+)>/.exec(this.rest());
+        if (name) {
+          this.at += name[0].length;
+          this.flags.push({ ...this.top });
+          return `(?<${name[1]}>`;
+        }
+        const flags = /^\?([imsU-]*)([:)])/.exec(this.rest());
+        if (!flags) this.fail('unsupported group');
+        this.at += flags[0].length;
+        if (flags[2] === ')') {
+          this.setFlags(this.top, flags[1]);
+          return '';
+        }
+        const inner = { ...this.top };
+        this.setFlags(inner, flags[1]);
+        this.flags.push(inner);
+        return '(?:';
+      }
+      case ')':
+        if (this.flags.length === 1) this.fail('unexpected )');
+        this.flags.pop();
+        return ')';
+      case '.':
+        return this.top.s ? '[\\s\\S]' : '[^\\n]';
+      case '^':
+        return this.top.m ? '(?<![^\\n])' : '(?<![\\s\\S])';
+      case '$':
+        return this.top.m ? '(?![^\\n])' : '(?![\\s\\S])';
+      case '{': {
+        const repeat = /^(\d+)(,(\d*))?\}/.exec(this.rest());
+        if (!repeat) return '\\{';
+        const min = Number(repeat[1]);
+        const max = repeat[3] ? Number(repeat[3]) : min;
+        if (min > MAX_REPEAT || max > MAX_REPEAT || max < min) this.fail('bad repetition');
+        this.at += repeat[0].length;
+        return `{${repeat[0]}`;
+      }
+      case '*':
+      case '+':
+      case '?':
+      case '|':
+        return ch;
+      default:
+        return this.letter(ch);
+    }
+  }
+
+  /** After a backslash: what it stands for, inside a class or out. */
+  private escape(inClass: boolean): string {
+    const n = this.next();
+    const octal = /^[0-7]{0,2}/;
+    if (n === '0' || (/[1-7]/.test(n) && /^[0-7]/.test(this.rest()))) {
+      const digits = n + (octal.exec(this.rest())?.[0] ?? '');
+      this.at += digits.length - 1;
+      return literal(String.fromCharCode(Number.parseInt(digits, 8)));
+    }
+    if (/[1-9]/.test(n)) this.fail('back-references are not supported');
+    switch (n) {
+      case 'a':
+        return '\\x07';
+      case 'f':
+      case 't':
+      case 'n':
+      case 'r':
+      case 'v':
+      case 'd':
+      case 'D':
+      case 'w':
+      case 'W':
+        return `\\${n}`;
+      case 'b':
+      case 'B':
+        if (inClass) this.fail('\\b in a class');
+        return `\\${n}`;
+      case 's':
+        return inClass ? SPACE : `[${SPACE}]`;
+      case 'S':
+        if (inClass) this.fail('\\S in a class is not supported');
+        return `[^${SPACE}]`;
+      case 'A':
+      case 'z':
+        if (inClass) this.fail(`\\${n} in a class`);
+        return n === 'A' ? '(?<![\\s\\S])' : '(?![\\s\\S])';
+      case 'x': {
+        const hex = /^(\{([0-9A-Fa-f]{1,6})\}|[0-9A-Fa-f]{2})/.exec(this.rest());
+        if (!hex) this.fail('bad \\x');
+        this.at += hex[0].length;
+        return literal(String.fromCodePoint(Number.parseInt(hex[2] ?? hex[1], 16)));
+      }
+      case 'p':
+      case 'P': {
+        const m = /^(\{(\^?)(\w+)\}|[A-Za-z])/.exec(this.rest());
+        if (!m) this.fail('bad \\p');
+        this.at += m[0].length;
+        const name = m[3] ?? m[1];
+        const negated = (n === 'P') !== (m[2] === '^');
+        if (name === 'Any') {
+          if (negated) this.fail('\\P{Any}');
+          return inClass ? '\\s\\S' : '[\\s\\S]';
+        }
+        const property = name.length <= 2 ? name : `Script=${name}`;
+        return `\\${negated ? 'P' : 'p'}{${property}}`;
+      }
+      case 'Q': {
+        const end = this.src.indexOf('\\E', this.at);
+        const text = this.src.slice(this.at, end < 0 ? undefined : end);
+        this.at = end < 0 ? this.src.length : end + 2;
+        return [...text].map((c) => (inClass ? literal(c) : this.letter(c))).join('');
+      }
+      case 'E':
+        return '';
+    }
+    if (/^[\x21-\x2f\x3a-\x40\x5b-\x60\x7b-\x7e]$/.test(n)) return inClass ? literal(n) : this.letter(n);
+    return this.fail(`unknown escape \\${n}`);
+  }
+
+  /** After "[": a class, each member written out plainly. */
+  private cls(): string {
+    let out = '';
+    const negated = this.rest().startsWith('^');
+    if (negated) this.at++;
+    let first = true;
+    for (;;) {
+      if (this.at >= this.src.length) this.fail('missing ]');
+      if (this.src[this.at] === ']' && !first) {
+        this.at++;
+        return `[${negated ? '^' : ''}${out}]`;
+      }
+      first = false;
+      const posix = /^\[:(\^?)(\w+):\]/.exec(this.rest());
       if (posix) {
         const set = POSIX[posix[2]];
-        if (!set) throw new RulesError(`unknown class ${posix[2]}`);
-        if (posix[1]) throw new RulesError('negated POSIX classes are not supported');
+        if (!set || posix[1]) this.fail(`unsupported class ${posix[0]}`);
+        this.at += posix[0].length;
         out += set;
-        i += posix[0].length - 1;
         continue;
       }
-      if (c === ']') inClass = false;
-      out += c;
-      continue;
+      const ch = this.next();
+      if (ch === '\\' && !/^[\x21-\x2f\x3a-\x40\x5b-\x60\x7b-\x7e0-7x]/.test(this.rest())) {
+        out += this.escape(true);
+        continue;
+      }
+      const from = ch === '\\' ? this.classChar() : ch;
+      if (this.src[this.at] === '-' && this.src[this.at + 1] !== ']' && this.at + 1 < this.src.length) {
+        this.at++;
+        const toCh = this.next();
+        const to = toCh === '\\' ? this.classChar() : toCh;
+        if ((from.codePointAt(0) ?? 0) > (to.codePointAt(0) ?? 0)) this.fail('bad range');
+        out += `${literal(from)}-${literal(to)}`;
+        if (this.top.i) {
+          for (const f of [(x: string) => x.toLowerCase(), (x: string) => x.toUpperCase()]) {
+            const [a, b] = [f(from), f(to)];
+            if ([...a].length === 1 && [...b].length === 1 && a <= b && (a !== from || b !== to)) {
+              out += `${literal(a)}-${literal(b)}`;
+            }
+          }
+        }
+        continue;
+      }
+      out += (this.top.i ? caseVariants(from) : [from]).map(literal).join('');
     }
-    if (c === '[') {
-      inClass = true;
-      out += c;
-      if (src[i + 1] === '^') out += src[++i];
-      if (src[i + 1] === ']') out += `\\${src[++i]}`;
-      continue;
-    }
-    if (c === '(' && src[i + 1] === '?') {
-      const rest = src.slice(i + 2);
-      if (rest.startsWith(':')) out += '(?:';
-      else if (rest.startsWith('P<')) out += '(?<';
-      else throw new RulesError('this group is not supported');
-      i += rest.startsWith(':') ? 2 : 3;
-      continue;
-    }
-    out += c;
   }
+
+  /** After a backslash in a class, a single character (for a range's ends). */
+  private classChar(): string {
+    const before = this.at;
+    const text = this.escape(true);
+    const m = /^\\u\{([0-9a-f]+)\}$/.exec(text);
+    if (m) return String.fromCodePoint(Number.parseInt(m[1], 16));
+    if (text === '\\x07') return '\x07';
+    const simple: Record<string, string> = {
+      '\\f': '\f',
+      '\\t': '\t',
+      '\\n': '\n',
+      '\\r': '\r',
+      '\\v': '\v',
+    };
+    if (simple[text]) return simple[text];
+    if ([...text].length === 1) return text;
+    this.at = before;
+    return this.fail('a class range needs single characters');
+  }
+}
+
+/** An RE2 pattern as a JavaScript regular expression of the same meaning. */
+export function re2(pattern: string, extraFlags = ''): RegExp {
+  const source = new Re2Reader(pattern).read();
   try {
-    return new RegExp(out, flags);
+    return new RegExp(source, `u${extraFlags}`);
   } catch (e) {
     throw new RulesError((e as Error).message);
   }
