@@ -7,6 +7,7 @@ import {
   describePush,
   filePath,
   type LocalServices,
+  pictureType,
   type ReceivedPush,
   startLocalServices,
   validatePushBody,
@@ -115,6 +116,32 @@ describe('push relay stand-in', () => {
   });
 });
 
+// The first bytes of each kind of file, as they start on disk.
+const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01]);
+const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0x00, 0x00, 0x00, 0x0d]);
+const WEBP = new Uint8Array(Buffer.from('RIFF\x24\x00\x00\x00WEBPVP8 ', 'latin1'));
+const GIF = new Uint8Array(Buffer.from('GIF89a\x01\x00\x01\x00', 'latin1'));
+const TEXT = new Uint8Array(Buffer.from('Ez egy szöveg, nem kép.\n'));
+
+describe('picture bytes', () => {
+  it.each([
+    ['a JPEG', JPEG, 'image/jpeg'],
+    ['a PNG', PNG, 'image/png'],
+    ['a WebP', WEBP, 'image/webp'],
+    ['a text file', TEXT, null],
+    ['a GIF', GIF, null],
+    ['an empty file', new Uint8Array(), null],
+    [
+      'a RIFF file that is no WebP',
+      new Uint8Array(Buffer.from('RIFF\x24\x00\x00\x00WAVEfmt ', 'latin1')),
+      null,
+    ],
+    ['a PNG cut short', PNG.slice(0, 4), null],
+  ])('%s', (_, bytes, type) => {
+    expect(pictureType(bytes)).toBe(type);
+  });
+});
+
 // The file service against the emulators of the test backend: accounts and documents of its own.
 describe('file service', () => {
   const PROJECT = 'relay-files';
@@ -149,12 +176,7 @@ describe('file service', () => {
       },
     );
   }
-  function put(
-    path: string,
-    who: string | null,
-    type = 'image/jpeg',
-    body: BodyInit = new Uint8Array([1, 2, 3]),
-  ) {
+  function put(path: string, who: string | null, type = 'image/jpeg', body: BodyInit = JPEG) {
     const headers: Record<string, string> = { 'Content-Type': type, 'X-Tarvo-Project': PROJECT };
     if (who) headers.Authorization = `Bearer ${accounts[who]?.idToken ?? who}`;
     return fetch(`${base}/files/${path}`, { method: 'PUT', headers, body });
@@ -180,7 +202,7 @@ describe('file service', () => {
     const got = await fetch(url);
     expect(got.headers.get('content-type')).toBe('image/jpeg');
     expect(got.headers.get('x-content-type-options')).toBe('nosniff');
-    expect([...new Uint8Array(await got.arrayBuffer())]).toEqual([1, 2, 3]);
+    expect(new Uint8Array(await got.arrayBuffer())).toEqual(JPEG);
   });
 
   it.each([
@@ -219,8 +241,31 @@ describe('file service', () => {
     expect((await put(path(), who, type)).status).toBe(status);
   });
 
+  it.each([
+    ['a text file named .png', TEXT, 'image/png'],
+    ['a GIF declared a JPEG', GIF, 'image/jpeg'],
+    ['an empty file', new Uint8Array(), 'image/png'],
+  ])('refuses %s, whatever its declared type, and stores nothing', async (_, bytes, type) => {
+    const path = `service_providers/${accounts.other.uid}/kep.png`;
+    const r = await put(path, 'other', type, bytes);
+    expect(r.status).toBe(415);
+    expect((await fetch(`${base}/files/${path}`)).status).toBe(404);
+  });
+
+  it('stores a PNG and a WebP as the pictures they are', async () => {
+    for (const [bytes, type] of [
+      [PNG, 'image/png'],
+      [WEBP, 'image/webp'],
+    ] as const) {
+      const path = `service_providers/${accounts.other.uid}/kep.${type.slice(6)}`;
+      expect((await put(path, 'other', type, bytes)).status).toBe(200);
+      expect((await fetch(`${base}/files/${path}`)).headers.get('content-type')).toBe(type);
+    }
+  });
+
   it('refuses a picture over 10 MB', async () => {
     const big = new Uint8Array(10 * 1024 * 1024 + 1);
+    big.set(JPEG);
     expect(
       (await put(`service_providers/${accounts.other.uid}/big.jpg`, 'other', 'image/jpeg', big)).status,
     ).toBe(403);
@@ -236,12 +281,11 @@ describe('file service', () => {
     const loose = await startLocalServices(0, { storageRulesFile: open });
     try {
       const at = `http://127.0.0.1:${loose.port}/files/page.html`;
-      const r = await fetch(at, {
-        method: 'PUT',
-        headers: { 'Content-Type': 'text/html' },
-        body: '<script>1</script>',
-      });
-      expect(r.status).toBe(200);
+      const put = (body: BodyInit) =>
+        fetch(at, { method: 'PUT', headers: { 'Content-Type': 'text/html' }, body });
+      expect((await put('<script>1</script>')).status).toBe(415);
+      // picture bytes under a type that is no picture's: stored, as the rules let in, but never served
+      expect((await put(new Blob([PNG, '<script>1</script>']))).status).toBe(200);
       const got = await fetch(at);
       expect(got.status).toBe(415);
       expect(await got.text()).not.toContain('<script>');

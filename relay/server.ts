@@ -102,6 +102,16 @@ function send(res: ServerResponse, status: number, body: unknown, type = 'applic
   res.end(typeof body === 'string' || Buffer.isBuffer(body) ? body : JSON.stringify(body));
 }
 
+/** What the bytes are, by their signature: a JPEG, PNG or WebP picture, or null for anything else. */
+export function pictureType(bytes: Uint8Array): 'image/jpeg' | 'image/png' | 'image/webp' | null {
+  const starts = (sig: number[], at = 0) => sig.every((b, i) => bytes[at + i] === b);
+  const ascii = (text: string) => [...text].map((c) => c.charCodeAt(0));
+  if (starts([0xff, 0xd8, 0xff])) return 'image/jpeg';
+  if (starts([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return 'image/png';
+  if (starts(ascii('RIFF')) && starts(ascii('WEBP'), 8)) return 'image/webp';
+  return null;
+}
+
 /** The types the file service serves back; anything else is never sent to a browser. */
 const SERVED_TYPES = ['image/jpeg', 'image/png', 'image/webp'];
 
@@ -223,6 +233,8 @@ export function startLocalServices(port: number, opts: LocalServiceOptions = {})
             incoming: { size: buf.length, contentType: type },
           });
           if (!allowed) return send(res, 403, { error: 'refused by storage.rules' });
+          // the declared type is the caller's word; the bytes must be a picture too
+          if (!pictureType(buf)) return send(res, 415, { error: 'not a picture' });
           if (totalBytes - (old?.data.length ?? 0) + buf.length > MAX_TOTAL)
             return send(res, 507, { error: 'full' });
           totalBytes += buf.length - (old?.data.length ?? 0);

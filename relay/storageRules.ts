@@ -42,11 +42,11 @@ function objectValue(
   o: { size: number; contentType: string },
   at: Date,
 ): Value {
-  const time = new RulesTime(at.getTime());
+  const time = RulesTime.fromMillis(at.getTime());
   return new Map<string, Value>([
     ['name', name],
     ['bucket', bucket],
-    ['size', o.size],
+    ['size', BigInt(o.size)],
     ['contentType', o.contentType],
     ['metadata', new Map()],
     ['timeCreated', time],
@@ -75,7 +75,7 @@ export class StorageRules {
           : null,
       ],
       ['resource', r.incoming ? objectValue(r.bucket, r.name, r.incoming, r.time) : null],
-      ['time', new RulesTime(r.time.getTime())],
+      ['time', RulesTime.fromMillis(r.time.getTime())],
       ['path', new RulesPath(['b', r.bucket, 'o', r.name])],
     ]);
     const resource = r.existing ? objectValue(r.bucket, r.name, r.existing, r.existing.updated) : null;
@@ -92,14 +92,22 @@ export class StorageRules {
 
 type RestValue = Record<string, unknown>;
 
+/** "2024-03-15T13:45:30.250123Z" to the nanosecond. */
+function restTime(text: string): RulesTime {
+  const m = /^(.*T\d\d:\d\d:\d\d)(?:\.(\d{1,9}))?(Z|[+-]\d\d:\d\d)$/.exec(text);
+  if (!m) throw new RulesError(`bad timestamp ${text}`);
+  const seconds = BigInt(Date.parse(`${m[1]}${m[3]}`) / 1000);
+  return new RulesTime(seconds * 1000000000n + BigInt((m[2] ?? '').padEnd(9, '0')));
+}
+
 /** A value of the Firestore REST format as a rules value. */
 export function fromRestValue(v: RestValue): Value {
   if ('nullValue' in v) return null;
   if ('booleanValue' in v) return v.booleanValue as boolean;
-  if ('integerValue' in v) return Number(v.integerValue);
+  if ('integerValue' in v) return BigInt(v.integerValue as string);
   if ('doubleValue' in v) return Number(v.doubleValue);
   if ('stringValue' in v) return v.stringValue as string;
-  if ('timestampValue' in v) return new RulesTime(Date.parse(v.timestampValue as string));
+  if ('timestampValue' in v) return restTime(v.timestampValue as string);
   if ('referenceValue' in v) return new RulesPath(String(v.referenceValue).split('/').slice(2));
   if ('arrayValue' in v) return ((v.arrayValue as { values?: RestValue[] }).values ?? []).map(fromRestValue);
   if ('mapValue' in v) return restFields((v.mapValue as { fields?: Record<string, RestValue> }).fields);

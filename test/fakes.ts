@@ -154,6 +154,9 @@ export class FakeGeolocation implements Geolocation {
   }
 }
 
+/** The first bytes of a PNG file: a picture enough for the file service, which checks them. */
+export const PNG_START = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0x0d]);
+
 export class FakeImagePicker implements ImagePicker {
   next: PickedImage | null = null;
   async pickImage() {

@@ -1,7 +1,12 @@
 import { useEffect, useState } from 'react';
 import type { Services } from '../app/services';
-import type { PickedImage } from '../platform/imagePicker';
+import { NotAPictureError, type PickedImage } from '../platform/imagePicker';
 import { errorText } from '../platform/log';
+
+/** What the user reads when a pick failed: the refusal of a file that is no picture, or `otherwise`. */
+export function pickFailure(e: unknown, otherwise: string): string {
+  return e instanceof NotAPictureError ? e.message : otherwise;
+}
 
 /** A picture from the gallery; null when none was picked, or when picking failed (which is shown). */
 export async function pickGalleryImage(services: Services): Promise<PickedImage | null> {
@@ -9,7 +14,7 @@ export async function pickGalleryImage(services: Services): Promise<PickedImage 
     return await services.imagePicker.pickImage({ source: 'gallery' });
   } catch (e) {
     services.log.print(`Hiba a kép kiválasztásakor: ${errorText(e)}`);
-    void services.ui.snack.show(`Hiba a kép kiválasztásakor: ${errorText(e)}`);
+    void services.ui.snack.show(pickFailure(e, `Hiba a kép kiválasztásakor: ${errorText(e)}`));
     return null;
   }
 }

@@ -17,8 +17,36 @@ export interface PickOptions {
 }
 
 export interface ImagePicker {
-  /** Null when the user cancelled. */
+  /** Null when the user cancelled; rejects with NotAPictureError for a file that is no picture. */
   pickImage(options: PickOptions): Promise<PickedImage | null>;
+}
+
+/** A picked file that does not decode as a picture (a text file named .png, a broken one). */
+export class NotAPictureError extends Error {
+  constructor() {
+    super('A kiválasztott fájl nem kép.');
+    this.name = 'NotAPictureError';
+  }
+}
+
+async function decodes(blob: Blob): Promise<boolean> {
+  try {
+    (await createImageBitmap(blob)).close();
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Every picked file is decoded before anyone sees or stores it. */
+function refusingNonPictures(picker: ImagePicker): ImagePicker {
+  return {
+    async pickImage(options) {
+      const picked = await picker.pickImage(options);
+      if (picked && !(await decodes(picked.blob))) throw new NotAPictureError();
+      return picked;
+    },
+  };
 }
 
 /**
@@ -101,5 +129,5 @@ export function createNativeImagePicker(): ImagePicker {
 }
 
 export function createImagePicker(): ImagePicker {
-  return isNative() ? createNativeImagePicker() : createWebImagePicker();
+  return refusingNonPictures(isNative() ? createNativeImagePicker() : createWebImagePicker());
 }

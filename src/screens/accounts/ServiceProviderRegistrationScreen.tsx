@@ -19,6 +19,7 @@ import { ScreenState, useScreenState } from '../../app/ScreenState';
 import type { LatLng } from '../../app/settings';
 import { loadCategoryNames } from '../../common/categories';
 import { readString } from '../../common/document';
+import { pickFailure } from '../../common/PickedPicture';
 import { UserRole } from '../../common/userProfile';
 import type { PickedImage } from '../../platform/imagePicker';
 import { errorText } from '../../platform/log';
@@ -257,7 +258,7 @@ export class _ServiceProviderRegistrationScreenState extends ScreenState {
       });
     } catch (e) {
       this.services.log.print(`Hiba a kép kiválasztásakor: ${errorText(e)}`);
-      if (this.mounted) this.stepMessage.show('Nem sikerült képet kiválasztani!');
+      if (this.mounted) this.stepMessage.show(pickFailure(e, 'Nem sikerült képet kiválasztani!'));
     }
   }
 

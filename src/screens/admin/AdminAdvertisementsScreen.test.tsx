@@ -4,6 +4,7 @@ import { collection, getDocs } from 'firebase/firestore';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { consoleFile } from '../../../test/console';
 import type { TestServices } from '../../../test/emulator';
+import { PNG_START } from '../../../test/fakes';
 import { renderInConsole } from '../../../test/render';
 import { AdminAdvertisementsScreen } from './AdminAdvertisementsScreen';
 
@@ -59,7 +60,7 @@ describe('advertisements editor', () => {
 
   it('a picked picture is previewed and saved for the chosen provider; the form empties', async () => {
     s.imagePicker.next = {
-      blob: new Blob([new Uint8Array([1, 2, 3])], { type: 'image/png' }),
+      blob: new Blob([PNG_START], { type: 'image/png' }),
       name: 'akcio.png',
       contentType: 'image/png',
     };

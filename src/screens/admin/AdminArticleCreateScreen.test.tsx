@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { consoleFile } from '../../../test/console';
 import type { TestServices } from '../../../test/emulator';
+import { PNG_START } from '../../../test/fakes';
 import { renderApp } from '../../../test/render';
 import { AdminDashboardScreen } from './AdminDashboardScreen';
 
@@ -29,7 +30,7 @@ async function openForm() {
 
 describe('hand-written article form', () => {
   it('a picked picture takes the button’s place; sending closes the console', async () => {
-    s.imagePicker.next = { blob: new Blob([new Uint8Array([1])]), name: 'kep.png', contentType: 'image/png' };
+    s.imagePicker.next = { blob: new Blob([PNG_START]), name: 'kep.png', contentType: 'image/png' };
     const user = await openForm();
     await user.click(screen.getByRole('combobox', { name: 'Válassz kategóriát' }));
     await user.click(await screen.findByRole('option', { name: 'Sport' }));

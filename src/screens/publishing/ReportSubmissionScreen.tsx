@@ -11,7 +11,7 @@ import { BackAppBar } from '../../app/BackAppBar';
 import { ScreenState, useScreenState } from '../../app/ScreenState';
 import type { Services } from '../../app/services';
 import type { LatLng } from '../../app/settings';
-import { PickedPicture } from '../../common/PickedPicture';
+import { PickedPicture, pickFailure } from '../../common/PickedPicture';
 import { userDoc } from '../../common/userProfile';
 import { currentPositionHighAccuracy } from '../../platform/geolocation';
 import type { PickedImage } from '../../platform/imagePicker';
@@ -168,7 +168,7 @@ export class _ReportSubmissionScreenState extends ScreenState {
         });
     } catch (e) {
       this.services.log.print(`❌ Hiba a kép kiválasztásakor: ${errorText(e)}`);
-      this._snack('Nem sikerült képet kiválasztani!');
+      this._snack(pickFailure(e, 'Nem sikerült képet kiválasztani!'));
     }
   }
 
