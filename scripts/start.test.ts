@@ -24,7 +24,8 @@ interface Run {
 let running: Run | null = null;
 
 function start(...args: string[]): Run {
-  const child = spawn(join(ROOT, 'node_modules', '.bin', 'tsx'), ['scripts/start.ts', ...args], {
+  // as package.json runs it: in one process, which gets the signals itself
+  const child = spawn(process.execPath, ['--import', 'tsx', 'scripts/start.ts', ...args], {
     cwd: ROOT,
     env: { ...process.env, TARVO_START_PORT_BASE: String(BASE), TARVO_START_DIR: dir },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -53,8 +54,10 @@ async function stopped(run: Run): Promise<number | null> {
   return run.exited;
 }
 
-/** The Firestore emulator's java process of this start. */
-function firestorePid(): number {
+/** The process of this start's Firestore emulator (java) or Auth emulator (the Firebase CLI). */
+function emulatorPid(which: 'Firestore' | 'Auth'): number {
+  const mark =
+    which === 'Firestore' ? `--port=${ports.firestore}\0` : `tarvo-auth-${ports.auth}/firebase.json\0`;
   for (const pid of readdirSync('/proc').filter((p) => /^\d+$/.test(p))) {
     let cmd = '';
     try {
@@ -62,9 +65,9 @@ function firestorePid(): number {
     } catch {
       continue;
     }
-    if (cmd.includes('CloudFirestore') && cmd.includes(`--port=${ports.firestore}\0`)) return Number(pid);
+    if (cmd.includes(mark)) return Number(pid);
   }
-  throw new Error('no Firestore emulator runs on the start test port');
+  throw new Error(`no ${which} emulator runs on the start test ports`);
 }
 
 async function signIn(email: string, password: string): Promise<number> {
@@ -118,14 +121,15 @@ describe('npm start', () => {
   }, 300000);
 
   it.each([
-    ['dies', 'SIGKILL', /The Firestore emulator has exited \(SIGKILL\): Tarvo stops\./],
-    ['hangs', 'SIGSTOP', /The Firestore emulator stopped answering: Tarvo stops\./],
+    ['Firestore', 'dies', 'SIGKILL', /The Firestore emulator has exited \(SIGKILL\): Tarvo stops\./],
+    ['Firestore', 'hangs', 'SIGSTOP', /The Firestore emulator stopped answering: Tarvo stops\./],
+    ['Auth', 'dies', 'SIGKILL', /The Auth emulator has exited \(SIGKILL\): Tarvo stops\./],
   ] as const)(
-    'says so and stops everything when the Firestore emulator %s',
-    async (_, signal, said) => {
+    'says so and stops everything when the %s emulator %s',
+    async (which, _, signal, said) => {
       const run = start();
       await ready(run);
-      process.kill(firestorePid(), signal);
+      process.kill(emulatorPid(which), signal);
       expect(await run.exited).toBe(1);
       expect(run.output()).toMatch(said);
       // nothing of it is left on its ports
