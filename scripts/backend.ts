@@ -19,8 +19,8 @@ export interface Backend {
   services: LocalServices;
   /** Writes the project's documents and accounts into the data folder, replacing what it held. */
   save(): Promise<void>;
-  /** Calls `onDeath` once when an emulator or the local services die or stop answering. */
-  watch(onDeath: (what: string) => void): void;
+  /** Calls `onDeath` once when an emulator or the local services die or stop answering, with their last output. */
+  watch(onDeath: (what: string, output: string) => void): void;
   stop(): Promise<void>;
 }
 
@@ -32,7 +32,7 @@ function portFree(port: number): Promise<boolean> {
   });
 }
 
-export async function checkPortsFree(ports: Partial<Ports>): Promise<void> {
+export async function checkPortsFree(ports: Record<string, number | undefined>): Promise<void> {
   for (const [what, port] of Object.entries(ports)) {
     if (port !== undefined && !(await portFree(port))) {
       throw new BackendError(
@@ -159,17 +159,22 @@ async function saveData(ports: Ports, projectId: string, dir: string): Promise<v
   const old = resolve(`${dir}.old`);
   rmSync(next, { recursive: true, force: true });
   mkdirSync(join(next, 'auth'), { recursive: true });
-  const fs = await fetch(`http://127.0.0.1:${ports.firestore}/emulator/v1/projects/${projectId}:export`, {
-    method: 'POST',
-    headers: OWNER,
-    body: JSON.stringify({
-      database: `projects/${projectId}/databases/(default)`,
-      export_directory: next,
-      export_name: FIRESTORE_EXPORT,
-    }),
-  });
-  if (!fs.ok)
-    throw new BackendError(`The Firestore emulator did not export: HTTP ${fs.status} ${await fs.text()}`);
+  const exported = await fetch(
+    `http://127.0.0.1:${ports.firestore}/emulator/v1/projects/${projectId}:export`,
+    {
+      method: 'POST',
+      headers: OWNER,
+      body: JSON.stringify({
+        database: `projects/${projectId}/databases/(default)`,
+        export_directory: next,
+        export_name: FIRESTORE_EXPORT,
+      }),
+    },
+  );
+  if (!exported.ok)
+    throw new BackendError(
+      `The Firestore emulator did not export: HTTP ${exported.status} ${await exported.text()}`,
+    );
   const auth = await fetch(
     `http://127.0.0.1:${ports.auth}/identitytoolkit.googleapis.com/v1/projects/${projectId}/accounts:batchGet?maxResults=-1`,
     { headers: OWNER },
@@ -188,12 +193,16 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
   const rulesFile = opts.rulesFile ?? join(ROOT, 'firestore.rules');
   const echo = opts.echo ?? false;
 
-  await checkPortsFree({ firestore: ports.firestore, auth: ports.auth, services: ports.services });
+  // the Firebase CLI's own hub and log ports, fixed: where it picks free ones, two starting at once may pick the same
+  const cli = { hub: ports.auth - 1, logging: ports.auth - 2 };
+  await checkPortsFree({ firestore: ports.firestore, auth: ports.auth, services: ports.services, ...cli });
   const jar = findFirestoreEmulatorJar();
   ensureJava();
   const load = opts.data?.load && existsSync(firestoreImport(opts.data.dir)) ? opts.data.dir : null;
 
   const children: ChildProcess[] = [];
+  const fsLog: string[] = [];
+  const authLog: string[] = [];
   let services: LocalServices | null = null;
   let stopping = false;
   let probing: NodeJS.Timeout | undefined;
@@ -205,7 +214,6 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
   };
 
   try {
-    const fsLog: string[] = [];
     const firestore = startGroup(
       'java',
       [
@@ -232,10 +240,14 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
     writeFileSync(
       config,
       JSON.stringify({
-        emulators: { auth: { host: '127.0.0.1', port: ports.auth }, ui: { enabled: false } },
+        emulators: {
+          auth: { host: '127.0.0.1', port: ports.auth },
+          hub: { host: '127.0.0.1', port: cli.hub },
+          logging: { host: '127.0.0.1', port: cli.logging },
+          ui: { enabled: false },
+        },
       }),
     );
-    const authLog: string[] = [];
     const auth = startGroup(
       process.execPath,
       [
@@ -248,7 +260,13 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
         '--config',
         config,
       ],
-      { ...process.env, FIREBASE_CLI_DISABLE_UPDATE_CHECK: 'true', CI: process.env.CI ?? 'true' },
+      // its hub's locator file (one per project, in the temporary folder) is then this backend's own
+      {
+        ...process.env,
+        FIREBASE_CLI_DISABLE_UPDATE_CHECK: 'true',
+        CI: process.env.CI ?? 'true',
+        TMPDIR: authDir,
+      },
       authDir,
       authLog,
       echo,
@@ -271,20 +289,20 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
   }
 
   const [firestore, auth] = children;
-  const watch = (onDeath: (what: string) => void) => {
+  const watch = (onDeath: (what: string, output: string) => void) => {
     let told = false;
-    const dead = (what: string) => {
+    const dead = (what: string, output = '') => {
       if (stopping || told) return;
       told = true;
       clearTimeout(probing);
-      onDeath(what);
+      onDeath(what, output);
     };
-    for (const [child, what] of [
-      [firestore, 'The Firestore emulator'],
-      [auth, 'The Auth emulator'],
+    for (const [child, what, log] of [
+      [firestore, 'The Firestore emulator', fsLog],
+      [auth, 'The Auth emulator', authLog],
     ] as const) {
       const exited = (code: number | null, signal: string | null) =>
-        dead(`${what} has exited (${code !== null ? `code ${code}` : signal})`);
+        dead(`${what} has exited (${code !== null ? `code ${code}` : signal})`, log.slice(-15).join(''));
       if (child.exitCode !== null || child.signalCode !== null) exited(child.exitCode, child.signalCode);
       else child.once('exit', exited);
     }

@@ -72,8 +72,9 @@ async function main() {
   process.on('SIGINT', () => void stop(0, true));
   process.on('SIGTERM', () => void stop(0, true));
   process.on('SIGHUP', () => void stop(0, true));
-  backend.watch((what) => {
+  backend.watch((what, output) => {
     console.error(`\n${what}: Tarvo stops. ${SHOWN_DATA} keeps the data saved at the previous stop.`);
+    if (output) console.error(output);
     void stop(1, false);
   });
 
