@@ -1,23 +1,26 @@
 // Starts the local backend: the Cloud Firestore emulator, the Auth emulator and our local services.
 // Each emulator runs in its own process group, which is ended as a whole when the backend stops.
 
-import { type ChildProcess, execFileSync, spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
+import { type ChildProcess, spawn } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
-import { homedir, tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type LocalServices, type ReceivedPush, startLocalServices } from '../relay/server';
+import { BackendError, ensureJava, findFirestoreEmulatorJar, ROOT } from './emulatorSetup';
 import { DEFAULT_PORTS, DEMO_PROJECT, type Ports } from './ports';
 
-export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-
-export class BackendError extends Error {}
+export { BackendError, ROOT };
 
 export interface Backend {
   ports: Ports;
   projectId: string;
   services: LocalServices;
+  /** Writes the project's documents and accounts into the data folder, replacing what it held. */
+  save(): Promise<void>;
+  /** Calls `onDeath` once when an emulator or the local services die or stop answering, with their last output. */
+  watch(onDeath: (what: string, output: string) => void): void;
   stop(): Promise<void>;
 }
 
@@ -29,65 +32,13 @@ function portFree(port: number): Promise<boolean> {
   });
 }
 
-export async function checkPortsFree(ports: Partial<Ports>): Promise<void> {
+export async function checkPortsFree(ports: Record<string, number | undefined>): Promise<void> {
   for (const [what, port] of Object.entries(ports)) {
     if (port !== undefined && !(await portFree(port))) {
       throw new BackendError(
         `Port ${port} (${what}) is already in use on 127.0.0.1; stop what uses it first.`,
       );
     }
-  }
-}
-
-/** The Firestore emulator's jar: a setting, then the Google Cloud SDK, then the Firebase CLI's cache. */
-export function findFirestoreEmulatorJar(env: NodeJS.ProcessEnv = process.env): string {
-  const fromSetting = env.FIRESTORE_EMULATOR_JAR;
-  if (fromSetting) {
-    if (existsSync(fromSetting)) return fromSetting;
-    throw new BackendError(`FIRESTORE_EMULATOR_JAR points to ${fromSetting}, which does not exist.`);
-  }
-  const roots: string[] = [];
-  try {
-    const root = execFileSync('gcloud', ['info', '--format=value(installation.sdk_root)'], {
-      encoding: 'utf8',
-      stdio: ['ignore', 'pipe', 'ignore'],
-      timeout: 30000,
-    }).trim();
-    if (root) roots.push(root);
-  } catch {
-    // no gcloud on PATH
-  }
-  roots.push('/usr/lib/google-cloud-sdk', '/usr/share/google-cloud-sdk');
-  for (const r of roots) {
-    const jar = join(r, 'platform', 'cloud-firestore-emulator', 'cloud-firestore-emulator.jar');
-    if (existsSync(jar)) return jar;
-  }
-  const cache = join(homedir(), '.cache', 'firebase', 'emulators');
-  if (existsSync(cache)) {
-    const jars = readdirSync(cache)
-      .filter((f) => /^cloud-firestore-emulator.*\.jar$/.test(f))
-      .sort();
-    if (jars.length) return join(cache, jars[jars.length - 1]);
-  }
-  throw new BackendError(
-    'The Cloud Firestore emulator was not found. Install the Debian package google-cloud-cli-firestore-emulator ' +
-      '(or run `gcloud components install cloud-firestore-emulator`), or set FIRESTORE_EMULATOR_JAR to its jar.',
-  );
-}
-
-export function checkJava(): void {
-  const r = spawnSync('java', ['-version'], { encoding: 'utf8' });
-  if (r.error || r.status !== 0) {
-    throw new BackendError(
-      'Java was not found: the Firestore emulator needs Java 17 or newer (openjdk-17-jre-headless).',
-    );
-  }
-  // java -version prints to stderr
-  const m = /version "(\d+)(?:\.(\d+))?/.exec(`${r.stderr}${r.stdout}`);
-  if (m) {
-    const major = Number(m[1]) === 1 ? Number(m[2]) : Number(m[1]);
-    if (major < 17)
-      throw new BackendError(`Java ${major} is too old: the Firestore emulator needs Java 17 or newer.`);
   }
 }
 
@@ -137,13 +88,14 @@ function startGroup(
 function killGroup(child: ChildProcess): Promise<void> {
   return new Promise((res) => {
     if (child.exitCode !== null || child.signalCode !== null || !child.pid) return res();
-    const t = setTimeout(() => {
+    let t = setTimeout(() => {
       try {
         process.kill(-child.pid!, 'SIGKILL');
       } catch {
         // gone
       }
-      res();
+      // its exit, once the kill has reached it
+      t = setTimeout(res, 5000);
     }, 5000);
     child.once('exit', () => {
       clearTimeout(t);
@@ -170,6 +122,69 @@ export interface BackendOptions {
   rulesFile?: string;
   echo?: boolean;
   onPush?: (push: ReceivedPush) => void;
+  /** The folder that `save` writes; with `load` the emulators start with what it holds. */
+  data?: { dir: string; load: boolean };
+}
+
+const OWNER = { Authorization: 'Bearer owner', 'Content-Type': 'application/json' };
+
+// the data folder: `firestore/` as the emulator exports it, `auth/accounts.json` as the Auth emulator lists them
+const FIRESTORE_EXPORT = 'firestore';
+function firestoreImport(dir: string): string {
+  return join(dir, FIRESTORE_EXPORT, `${FIRESTORE_EXPORT}.overall_export_metadata`);
+}
+function accountsFile(dir: string): string {
+  return join(dir, 'auth', 'accounts.json');
+}
+
+async function importAccounts(ports: Ports, projectId: string, dir: string): Promise<void> {
+  if (!existsSync(accountsFile(dir))) return;
+  const { users } = JSON.parse(readFileSync(accountsFile(dir), 'utf8')) as { users?: unknown[] };
+  if (!users?.length) return;
+  const r = await fetch(
+    `http://127.0.0.1:${ports.auth}/identitytoolkit.googleapis.com/v1/projects/${projectId}/accounts:batchCreate`,
+    { method: 'POST', headers: OWNER, body: JSON.stringify({ users }) },
+  );
+  const body = await r.text();
+  const errors = r.ok ? ((JSON.parse(body) as { error?: unknown[] }).error ?? []) : [body];
+  if (errors.length) {
+    throw new BackendError(
+      `The saved accounts in ${accountsFile(dir)} could not be loaded: ${JSON.stringify(errors).slice(0, 500)}`,
+    );
+  }
+}
+
+async function saveData(ports: Ports, projectId: string, dir: string): Promise<void> {
+  const next = resolve(`${dir}.saving`);
+  const old = resolve(`${dir}.old`);
+  rmSync(next, { recursive: true, force: true });
+  mkdirSync(join(next, 'auth'), { recursive: true });
+  const exported = await fetch(
+    `http://127.0.0.1:${ports.firestore}/emulator/v1/projects/${projectId}:export`,
+    {
+      method: 'POST',
+      headers: OWNER,
+      body: JSON.stringify({
+        database: `projects/${projectId}/databases/(default)`,
+        export_directory: next,
+        export_name: FIRESTORE_EXPORT,
+      }),
+    },
+  );
+  if (!exported.ok)
+    throw new BackendError(
+      `The Firestore emulator did not export: HTTP ${exported.status} ${await exported.text()}`,
+    );
+  const auth = await fetch(
+    `http://127.0.0.1:${ports.auth}/identitytoolkit.googleapis.com/v1/projects/${projectId}/accounts:batchGet?maxResults=-1`,
+    { headers: OWNER },
+  );
+  if (!auth.ok) throw new BackendError(`The Auth emulator did not list its accounts: HTTP ${auth.status}`);
+  writeFileSync(accountsFile(next), await auth.text());
+  rmSync(old, { recursive: true, force: true });
+  if (existsSync(dir)) renameSync(dir, old);
+  renameSync(next, dir);
+  rmSync(old, { recursive: true, force: true });
 }
 
 export async function startBackend(opts: BackendOptions = {}): Promise<Backend> {
@@ -178,19 +193,27 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
   const rulesFile = opts.rulesFile ?? join(ROOT, 'firestore.rules');
   const echo = opts.echo ?? false;
 
-  await checkPortsFree({ firestore: ports.firestore, auth: ports.auth, services: ports.services });
+  // the Firebase CLI's own hub and log ports, fixed: where it picks free ones, two starting at once may pick the same
+  const cli = { hub: ports.auth - 1, logging: ports.auth - 2 };
+  await checkPortsFree({ firestore: ports.firestore, auth: ports.auth, services: ports.services, ...cli });
   const jar = findFirestoreEmulatorJar();
-  checkJava();
+  ensureJava();
+  const load = opts.data?.load && existsSync(firestoreImport(opts.data.dir)) ? opts.data.dir : null;
 
   const children: ChildProcess[] = [];
+  const fsLog: string[] = [];
+  const authLog: string[] = [];
   let services: LocalServices | null = null;
+  let stopping = false;
+  let probing: NodeJS.Timeout | undefined;
   const stop = async () => {
+    stopping = true;
+    clearTimeout(probing);
     await Promise.all(children.map(killGroup));
     await services?.close();
   };
 
   try {
-    const fsLog: string[] = [];
     const firestore = startGroup(
       'java',
       [
@@ -202,6 +225,7 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
         '--host=127.0.0.1',
         `--port=${ports.firestore}`,
         `--rules=${rulesFile}`,
+        ...(load ? [`--seed_from_export=${resolve(firestoreImport(load))}`] : []),
       ],
       process.env,
       ROOT,
@@ -216,10 +240,14 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
     writeFileSync(
       config,
       JSON.stringify({
-        emulators: { auth: { host: '127.0.0.1', port: ports.auth }, ui: { enabled: false } },
+        emulators: {
+          auth: { host: '127.0.0.1', port: ports.auth },
+          hub: { host: '127.0.0.1', port: cli.hub },
+          logging: { host: '127.0.0.1', port: cli.logging },
+          ui: { enabled: false },
+        },
       }),
     );
-    const authLog: string[] = [];
     const auth = startGroup(
       process.execPath,
       [
@@ -232,7 +260,13 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
         '--config',
         config,
       ],
-      { ...process.env, FIREBASE_CLI_DISABLE_UPDATE_CHECK: 'true', CI: process.env.CI ?? 'true' },
+      // its hub's locator file (one per project, in the temporary folder) is then this backend's own
+      {
+        ...process.env,
+        FIREBASE_CLI_DISABLE_UPDATE_CHECK: 'true',
+        CI: process.env.CI ?? 'true',
+        TMPDIR: authDir,
+      },
       authDir,
       authLog,
       echo,
@@ -248,11 +282,61 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
       waitFor(`http://127.0.0.1:${ports.firestore}/`, 'The Firestore emulator', firestore, 90000, fsLog),
       waitFor(`http://127.0.0.1:${ports.auth}/`, 'The Auth emulator', auth, 90000, authLog),
     ]);
+    if (load) await importAccounts(ports, projectId, load);
   } catch (e) {
     await stop();
     throw e;
   }
-  return { ports, projectId, services: services!, stop };
+
+  const [firestore, auth] = children;
+  const watch = (onDeath: (what: string, output: string) => void) => {
+    let told = false;
+    const dead = (what: string, output = '') => {
+      if (stopping || told) return;
+      told = true;
+      clearTimeout(probing);
+      onDeath(what, output);
+    };
+    for (const [child, what, log] of [
+      [firestore, 'The Firestore emulator', fsLog],
+      [auth, 'The Auth emulator', authLog],
+    ] as const) {
+      const exited = (code: number | null, signal: string | null) =>
+        dead(`${what} has exited (${code !== null ? `code ${code}` : signal})`, log.slice(-15).join(''));
+      if (child.exitCode !== null || child.signalCode !== null) exited(child.exitCode, child.signalCode);
+      else child.once('exit', exited);
+    }
+    // a process may live on without answering
+    const probes = [
+      [`http://127.0.0.1:${ports.firestore}/`, 'The Firestore emulator'],
+      [`http://127.0.0.1:${ports.auth}/`, 'The Auth emulator'],
+      [`http://127.0.0.1:${ports.services}/`, 'The local services'],
+    ] as const;
+    const misses = new Map<string, number>();
+    const probe = async () => {
+      await Promise.all(
+        probes.map(([url, what]) =>
+          fetch(url, { signal: AbortSignal.timeout(5000) }).then(
+            (r) => {
+              misses.set(what, 0);
+              return r.body?.cancel();
+            },
+            () => {
+              misses.set(what, (misses.get(what) ?? 0) + 1);
+              if (misses.get(what)! >= 3) dead(`${what} stopped answering`);
+            },
+          ),
+        ),
+      );
+      if (!stopping && !told) probing = setTimeout(probe, 2000);
+    };
+    probing = setTimeout(probe, 2000);
+  };
+  const save = async () => {
+    if (!opts.data) throw new BackendError('This backend has no data folder.');
+    await saveData(ports, projectId, opts.data.dir);
+  };
+  return { ports, projectId, services: services!, save, watch, stop };
 }
 
 /** Clears one project's documents and accounts. */

@@ -10,9 +10,12 @@ export interface Ports {
 
 export const DEFAULT_PORTS: Ports = { firestore: 8080, auth: 9099, services: 5000, web: 5173 };
 
-export function testPorts(env: NodeJS.ProcessEnv = process.env): Ports {
-  const base = Number(env.TARVO_TEST_PORT_BASE ?? 18000);
+export function portsFromBase(base: number): Ports {
   return { firestore: base + 80, auth: base + 99, services: base + 50, web: base + 73 };
+}
+
+export function testPorts(env: NodeJS.ProcessEnv = process.env): Ports {
+  return portsFromBase(Number(env.TARVO_TEST_PORT_BASE ?? 18000));
 }
 
 export const DEMO_PROJECT = 'demo-tarvo';

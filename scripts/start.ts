@@ -1,15 +1,20 @@
-// `npm start`: the local backend, the demo data and the app on the Vite dev server.
+// `npm start`: the local backend, the demo data and the app on the Vite dev server. The documents and
+// accounts are saved into `.tarvo/data/` at each stop and loaded at the next start (`--fresh`: start empty).
+// TARVO_START_PORT_BASE and TARVO_START_DIR (default `.tarvo`) move it aside for the tests.
 
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, relative, resolve } from 'node:path';
 import { createServer } from 'vite';
 import { describePush } from '../relay/server';
 import { BackendError, checkPortsFree, ROOT, startBackend } from './backend';
-import { appEnv, DEFAULT_PORTS, DEMO_PROJECT } from './ports';
+import { appEnv, DEFAULT_PORTS, DEMO_PROJECT, portsFromBase } from './ports';
 import { demoAccounts } from './seed/accounts';
 import { seedDemoData } from './seed/index';
 
-const LOCK = join(ROOT, '.tarvo', 'start.pid');
+const STATE = resolve(ROOT, process.env.TARVO_START_DIR ?? '.tarvo');
+const LOCK = join(STATE, 'start.pid');
+const DATA = join(STATE, 'data');
+const SHOWN_DATA = relative(process.cwd(), DATA) || DATA;
 
 function alive(pid: number): boolean {
   try {
@@ -28,31 +33,50 @@ async function main() {
       process.exit(1);
     }
   }
-  const ports = DEFAULT_PORTS;
+  const fresh = process.argv.slice(2).includes('--fresh');
+  const base = process.env.TARVO_START_PORT_BASE;
+  const ports = base ? portsFromBase(Number(base)) : DEFAULT_PORTS;
   await checkPortsFree({ web: ports.web });
-  mkdirSync(join(ROOT, '.tarvo'), { recursive: true });
+  mkdirSync(STATE, { recursive: true });
   writeFileSync(LOCK, String(process.pid));
 
+  const saved = existsSync(DATA);
   console.log('Starting the Firestore and Auth emulators and the local services…');
+  if (saved && !fresh)
+    console.log(`Loading the data saved in ${SHOWN_DATA} (npm start -- --fresh starts empty).`);
+  if (saved && fresh) console.log(`Starting empty: the data in ${SHOWN_DATA} are replaced at the stop.`);
   const backend = await startBackend({
     ports,
     projectId: DEMO_PROJECT,
     onPush: (p) => console.log(describePush(p)),
+    data: { dir: DATA, load: !fresh },
   });
   let vite: Awaited<ReturnType<typeof createServer>> | null = null;
   let stopping = false;
-  const stop = async (code: number) => {
+  const stop = async (code: number, save: boolean) => {
     if (stopping) return;
     stopping = true;
-    console.log('\nStopping…');
     await vite?.close().catch(() => {});
+    if (save) {
+      console.log(`\nSaving the data into ${SHOWN_DATA}…`);
+      await backend.save().catch((e) => {
+        console.error(`The data could not be saved: ${e instanceof Error ? e.message : e}`);
+        code = 1;
+      });
+    }
+    console.log('Stopping…');
     await backend.stop();
     rmSync(LOCK, { force: true });
     process.exit(code);
   };
-  process.on('SIGINT', () => void stop(0));
-  process.on('SIGTERM', () => void stop(0));
-  process.on('SIGHUP', () => void stop(0));
+  process.on('SIGINT', () => void stop(0, true));
+  process.on('SIGTERM', () => void stop(0, true));
+  process.on('SIGHUP', () => void stop(0, true));
+  backend.watch((what, output) => {
+    console.error(`\n${what}: Tarvo stops. ${SHOWN_DATA} keeps the data saved at the previous stop.`);
+    if (output) console.error(output);
+    void stop(1, false);
+  });
 
   try {
     const { created } = await seedDemoData({
@@ -69,7 +93,7 @@ async function main() {
     await vite.listen();
   } catch (e) {
     console.error(e instanceof BackendError ? e.message : e);
-    await stop(1);
+    await stop(1, false);
     return;
   }
 

@@ -1,4 +1,5 @@
-// Demo data, seeded idempotently: what exists is left as it is.
+// Demo data, seeded idempotently: what exists is left as it is, but for the demo profiles' missing keys and
+// their projections, which are written again from them.
 
 import { demoAccounts } from './accounts';
 import { adDocuments } from './ads';
@@ -11,7 +12,14 @@ import { feedDocuments } from './feed';
 import { movieDocuments } from './movies';
 import { parkingDocuments } from './parking';
 import { registeredEmailDocuments } from './registration';
-import { createAccountIfMissing, createDocIfMissing, type SeedTarget, type SeedValue } from './rest';
+import {
+  completeProfile,
+  createAccountIfMissing,
+  createDocIfMissing,
+  profileCompanions,
+  type SeedTarget,
+  type SeedValue,
+} from './rest';
 import { wasteDocuments } from './waste';
 
 /** Every group of demo documents; later features add theirs here. */
@@ -39,6 +47,7 @@ export async function seedDemoData(target: SeedTarget): Promise<{ created: numbe
   let created = 0;
   for (const [path, data] of allDocuments(accounts)) {
     if (await createDocIfMissing(target, path, data)) created++;
+    if (profileCompanions(path, data).length) await completeProfile(target, path, data);
   }
   return { created };
 }

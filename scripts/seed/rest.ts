@@ -2,7 +2,12 @@
 // (`users/{uid}`) is written with what the app keeps beside it: its public profile, its push target and
 // its reserved business name.
 
-import { businessNameKey, publicProfileFields, pushTargetFields } from '../../src/common/userProfile';
+import {
+  businessNameKey,
+  publicProfileFields,
+  pushTargetFields,
+  TARGET_FIELDS,
+} from '../../src/common/userProfile';
 
 export type SeedValue =
   | null
@@ -83,6 +88,42 @@ export async function createDocIfMissing(
   const created = await createOneIfMissing(t, path, data);
   if (created) for (const [p, d] of profileCompanions(path, data)) await createOneIfMissing(t, p, d);
   return created;
+}
+
+/**
+ * Gives a stored profile the keys of `data` it lacks (what it holds stays) and writes its public profile,
+ * push target and business name from the result, whatever they held: a profile that a signed-in tab
+ * wrote before the seed ran then lists its business again.
+ */
+export async function completeProfile(
+  t: SeedTarget,
+  path: string,
+  data: Record<string, SeedValue>,
+): Promise<void> {
+  const uid = /^users\/([^/]+)$/.exec(path)?.[1];
+  if (!uid) throw new Error(`${path} is not a profile`);
+  const stored = (await readDocRest(t, path)) ?? {};
+  const missing = Object.fromEntries(Object.entries(data).filter(([k]) => !(k in stored)));
+  if (Object.keys(missing).length) await patchFields(t, path, toRestFields(missing), Object.keys(missing));
+  const profile = { ...toRestFields(missing), ...stored };
+  await patchFields(t, `public_profiles/${uid}`, publicProfileFields(profile));
+  // the chat rooms stay
+  await patchFields(t, `push_targets/${uid}`, pushTargetFields(profile), [...TARGET_FIELDS]);
+  const name = (profile.businessName as { stringValue?: string } | undefined)?.stringValue;
+  if (name) await createOneIfMissing(t, `business_names/${businessNameKey(name)}`, { uid });
+}
+
+/** Writes REST fields: only the keys in `mask` (those it lacks are removed), or the whole document. */
+async function patchFields(
+  t: SeedTarget,
+  path: string,
+  fields: Record<string, unknown>,
+  mask?: string[],
+): Promise<void> {
+  const query = mask ? `?${mask.map((k) => `updateMask.fieldPaths=${encodeURIComponent(k)}`).join('&')}` : '';
+  const url = `http://127.0.0.1:${t.firestorePort}/v1/projects/${t.projectId}/databases/(default)/documents/${path}${query}`;
+  const r = await fetchRetry(url, { method: 'PATCH', headers: OWNER, body: JSON.stringify({ fields }) });
+  if (!r.ok) throw new Error(`Writing ${path} failed: HTTP ${r.status} ${await r.text()}`);
 }
 
 async function createOneIfMissing(
