@@ -16,7 +16,6 @@ import {
   completeProfile,
   createAccountIfMissing,
   createDocIfMissing,
-  profileCompanions,
   type SeedTarget,
   type SeedValue,
 } from './rest';
@@ -47,7 +46,7 @@ export async function seedDemoData(target: SeedTarget): Promise<{ created: numbe
   let created = 0;
   for (const [path, data] of allDocuments(accounts)) {
     if (await createDocIfMissing(target, path, data)) created++;
-    if (profileCompanions(path, data).length) await completeProfile(target, path, data);
+    if (/^users\/[^/]+$/.test(path)) await completeProfile(target, path, data);
   }
   return { created };
 }

@@ -110,7 +110,10 @@ export async function completeProfile(
   // the chat rooms stay
   await patchFields(t, `push_targets/${uid}`, pushTargetFields(profile), [...TARGET_FIELDS]);
   const name = (profile.businessName as { stringValue?: string } | undefined)?.stringValue;
-  if (name) await createOneIfMissing(t, `business_names/${businessNameKey(name)}`, { uid });
+  if (name) {
+    await createOneIfMissing(t, `business_names/${businessNameKey(name)}`, { uid });
+    await createOneIfMissing(t, `business_owners/${uid}`, { name });
+  }
 }
 
 /** Writes REST fields: only the keys in `mask` (those it lacks are removed), or the whole document. */
