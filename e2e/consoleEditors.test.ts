@@ -22,13 +22,15 @@ function daysFromToday(n: number): Date {
 
 const weekdayName = (d: Date) => WEEKDAYS[(d.getDay() + 6) % 7];
 
-/** Picks a day in the Hungarian calendar and then a time on the 24-hour clock. */
-async function addShowTime(page: Page, shell: Locator, day: Date, hour: number, minute: number) {
+/** Picks a day in the Hungarian calendar (null keeps the preselected today) and then a time on the
+ * 24-hour clock. */
+async function addShowTime(page: Page, shell: Locator, day: Date | null, hour: number, minute: number) {
   await shell.getByRole('button', { name: 'Időpont hozzáadása' }).click();
   const calendar = page.getByRole('dialog').filter({ has: page.getByRole('grid') });
-  if (day.getMonth() !== new Date().getMonth())
+  await calendar.waitFor();
+  if (day && day.getMonth() !== new Date().getMonth())
     await calendar.getByRole('button', { name: 'Következő hónap' }).click();
-  await calendar.getByRole('gridcell', { name: String(day.getDate()), exact: true }).click();
+  if (day) await calendar.getByRole('gridcell', { name: String(day.getDate()), exact: true }).click();
   await calendar.getByRole('button', { name: 'OK' }).click();
   const clock = page.getByRole('dialog').filter({ hasText: 'Idő kiválasztása' });
   await clock
@@ -119,6 +121,29 @@ describe('console editors in the browser', () => {
     } finally {
       await admin.context.close();
       await resident.context.close();
+    }
+  });
+
+  it('a show time later today is added on the calendar’s preselected day', async () => {
+    const { page, log, context } = await newPage(browser);
+    try {
+      await signInAs(page, demo('admin').email, demo('admin').password);
+      const shell = await openConsole(page);
+      await chooseEntry(shell, 'Moziműsorok');
+      await shell.getByText('Új moziműsor létrehozása').waitFor();
+      // today tapped again, then today left as preselected
+      await addShowTime(page, shell, new Date(), 23, 58);
+      await addShowTime(page, shell, null, 23, 59);
+      await shell.getByText('Vetítési idők (2):').waitFor();
+      const today = new Date();
+      const at = (m: number) => new Date(today.getFullYear(), today.getMonth(), today.getDate(), 23, m);
+      expect(await shell.getByTestId('show-time').locator('.MuiChip-label').allTextContents()).toEqual([
+        format(at(58), 'yyyy. MM. dd. HH:mm'),
+        format(at(59), 'yyyy. MM. dd. HH:mm'),
+      ]);
+      expect(log.filter((l) => l.startsWith('pageerror'))).toEqual([]);
+    } finally {
+      await context.close();
     }
   });
 

@@ -27,6 +27,9 @@ describe('town directory in the browser', () => {
     await page.getByTestId('tile-tobacco').click();
     await page.getByText('Dohányboltok térképe').waitFor(T);
     await page.getByText(/^Nyitva: \d+ bolt$/).waitFor(T);
+    await page.getByRole('button', { name: 'Nagyítás' }).waitFor(T);
+    expect(await page.getByTitle('Kicsinyítés').getAttribute('role')).toBe('button');
+    expect(await page.getByRole('button', { name: /^Zoom/ }).count()).toBe(0);
     const marker = page.getByTitle('Tarvó, Fő utca 12.');
     await marker.waitFor(T);
     await marker.click();

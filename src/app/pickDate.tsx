@@ -3,10 +3,10 @@
 
 import { Button, DialogActions, DialogContent, DialogTitle } from '@mui/material';
 import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
+import { DateCalendar } from '@mui/x-date-pickers/DateCalendar';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { huHU } from '@mui/x-date-pickers/locales';
 import { MultiSectionDigitalClock } from '@mui/x-date-pickers/MultiSectionDigitalClock';
-import { StaticDatePicker } from '@mui/x-date-pickers/StaticDatePicker';
 import { format } from 'date-fns';
 import { hu } from 'date-fns/locale';
 import { type ReactNode, useState } from 'react';
@@ -33,18 +33,42 @@ export function pickDate(
   latest: Date,
 ): Promise<Date | undefined> {
   return overlays.showDialog<Date>((close) => (
-    <Hungarian>
-      <StaticDatePicker
-        defaultValue={initial}
-        referenceDate={initial}
-        minDate={earliest}
-        maxDate={latest}
-        onAccept={(d) => close(d ?? undefined)}
-        onClose={() => close()}
-        slotProps={{ actionBar: { actions: ['cancel', 'accept'] } }}
-      />
-    </Hungarian>
+    <DateDialog initial={initial} earliest={earliest} latest={latest} close={close} />
   ));
+}
+
+// Its own "OK" rather than the picker's accept, which stays silent when the preselected day is kept.
+function DateDialog({
+  initial,
+  earliest,
+  latest,
+  close,
+}: {
+  initial: Date;
+  earliest: Date;
+  latest: Date;
+  close: Close<Date>;
+}) {
+  const [value, setValue] = useState(initial);
+  return (
+    <>
+      <DialogTitle>{`Dátum kiválasztása: ${format(value, 'yyyy. MM. dd.')}`}</DialogTitle>
+      <Hungarian>
+        <DateCalendar
+          value={value}
+          minDate={earliest}
+          maxDate={latest}
+          onChange={(d) => {
+            if (d) setValue(d);
+          }}
+        />
+      </Hungarian>
+      <DialogActions>
+        <Button onClick={() => close()}>Mégse</Button>
+        <Button onClick={() => close(value)}>OK</Button>
+      </DialogActions>
+    </>
+  );
 }
 
 export interface TimeOfDay {

@@ -1,5 +1,6 @@
 // The one marker set-up of every map in the app: Leaflet's default marker with the bundled images,
-// and the app's own pins drawn as plain SVG (no style context is needed to colour them).
+// the zoom buttons' Hungarian labels, and the app's own pins drawn as plain SVG (no style context is
+// needed to colour them).
 
 import 'leaflet/dist/leaflet.css';
 import L from 'leaflet';
@@ -11,6 +12,8 @@ import shadowUrl from 'leaflet/dist/images/marker-shadow.png';
 // (the development server would then double it).
 delete (L.Icon.Default.prototype as { _getIconUrl?: unknown })._getIconUrl;
 L.Icon.Default.mergeOptions({ iconUrl, iconRetinaUrl, shadowUrl });
+// Leaflet uses the title as the buttons' accessible name too.
+L.Control.Zoom.mergeOptions({ zoomInTitle: 'Nagyítás', zoomOutTitle: 'Kicsinyítés' });
 
 const PLACE_PATH =
   'M12 2C8.13 2 5 5.13 5 9c0 5.25 7 13 7 13s7-7.75 7-13c0-3.87-3.13-7-7-7m0 9.5c-1.38 0-2.5-1.12-2.5-2.5s1.12-2.5 2.5-2.5 2.5 1.12 2.5 2.5-1.12 2.5-2.5 2.5';

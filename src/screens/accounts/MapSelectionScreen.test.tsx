@@ -39,7 +39,7 @@ describe('map point picker', () => {
   it('zooming the map moves nothing; only a tap does', async () => {
     renderApp(s);
     const picked = open();
-    fireEvent.click(await screen.findByTitle('Zoom in'));
+    fireEvent.click(await screen.findByRole('button', { name: 'Nagyítás' }));
     await confirm();
     expect(await picked).toEqual(START);
   });

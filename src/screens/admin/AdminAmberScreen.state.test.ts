@@ -131,6 +131,16 @@ describe('the form’s checks', () => {
       { url: 'https://rendorseg.hu/#lista' },
       { url: 'Kérlek, adj meg egy érvényes URL-t!' },
     ],
+    [
+      'a script as the photo and as the link',
+      { imageUrl: 'javascript:alert(1)', url: 'javascript:alert(1)' },
+      { imageUrl: 'Kérlek, adj meg egy érvényes URL-t!', url: 'Kérlek, adj meg egy érvényes URL-t!' },
+    ],
+    [
+      'a photo and a link that are not web addresses',
+      { imageUrl: 'data:image/png;base64,AAAA', url: 'mailto:ugyelet@tarvo.hu' },
+      { imageUrl: 'Kérlek, adj meg egy érvényes URL-t!', url: 'Kérlek, adj meg egy érvényes URL-t!' },
+    ],
   ])('refuse %s, storing nothing', async (_, change, errors) => {
     fill(change);
     await state._saveAmberAlert();
@@ -160,7 +170,7 @@ describe('the form’s checks', () => {
     try {
       st.titleController.text = 'a';
       st.nameController.text = 'b';
-      st.imageUrlController.text = 'c';
+      st.imageUrlController.text = 'https://kepek.tarvo.test/c.jpg';
       st.introController.text = 'd';
       await st._saveAmberAlert();
       expect(visitor.ui.snack.history).toEqual(['Bejelentkezés szükséges!']);

@@ -23,7 +23,7 @@ import { isLaunchable } from '../../platform/urlLauncher';
 import { ControlledField, EditableCard, EditorButtons, LiveList } from './consoleParts';
 import { deleteListed, LiveRows } from './liveQuery';
 import { PicturePreview } from './NetworkPicture';
-import { isAbsoluteUri } from './webLinks';
+import { isWebAddress, isWebLink } from './webLinks';
 
 export interface AmberAlert {
   id: string;
@@ -115,8 +115,10 @@ export class _AdminAmberScreenState extends ScreenState {
     };
     for (const [key, message] of Object.entries(REQUIRED) as [Exclude<FieldKey, 'url'>, string][])
       if (fields[key].text === '') errors[key] = message;
+    const photo = this.imageUrlController.text.trim();
+    if (photo !== '' && !isWebAddress(photo)) errors.imageUrl = 'Kérlek, adj meg egy érvényes URL-t!';
     const url = this.urlController.text;
-    if (url !== '' && !isAbsoluteUri(url)) errors.url = 'Kérlek, adj meg egy érvényes URL-t!';
+    if (url !== '' && !isWebLink(url)) errors.url = 'Kérlek, adj meg egy érvényes URL-t!';
     this.setState(() => {
       this.errors = errors;
     });

@@ -121,6 +121,18 @@ describe('sending a hand-written article', () => {
     expect(routes()).toEqual(['MainScreen', 'AdminDashboardScreen']);
   });
 
+  it.each([['javascript:alert(1)'], ['tarvo.hu/edzes'], ['ftp://tarvo.hu/edzes']])(
+    'refuses the link %s and stores nothing',
+    async (link) => {
+      await open();
+      fill({ link });
+      await state._submitArticle();
+      expect(s.ui.snack.history).toEqual(['Kérlek, adj meg egy érvényes URL-t!']);
+      expect(await stored()).toEqual([]);
+      expect(routes()).toEqual(['MainScreen', 'AdminDashboardScreen']);
+    },
+  );
+
   it('an administrator without a name is the unknown author; a category nobody can be pushed makes no request', async () => {
     await env.backend.seed({
       [`users/${env.backend.admin.uid}`]: { role: 1 },

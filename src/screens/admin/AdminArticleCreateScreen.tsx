@@ -14,6 +14,7 @@ import type { PickedImage } from '../../platform/imagePicker';
 import { errorText } from '../../platform/log';
 import { authorName, readCategoryNames, saveArticleThenPush } from '../publishing/articleForm';
 import { ControlledField } from './consoleParts';
+import { isWebAddress } from './webLinks';
 
 export const UNKNOWN_AUTHOR = 'Ismeretlen szerző';
 
@@ -71,6 +72,11 @@ export class _AdminArticleCreateScreenState extends ScreenState {
       void ui.snack.show('Minden kötelező mezőt ki kell tölteni!');
       return;
     }
+    const link = this.linkInput.text;
+    if (link !== '' && !isWebAddress(link)) {
+      void ui.snack.show('Kérlek, adj meg egy érvényes URL-t!');
+      return;
+    }
     this.setState(() => {
       this.isLoading = true;
     });
@@ -78,7 +84,6 @@ export class _AdminArticleCreateScreenState extends ScreenState {
       await this.services.dbReady;
       const uid = auth.currentUser?.uid;
       const author = uid ? await authorName(db, uid, UNKNOWN_AUTHOR) : UNKNOWN_AUTHOR;
-      const link = this.linkInput.text;
       const draft = {
         picture: this.pickedImage,
         folder: 'articles',

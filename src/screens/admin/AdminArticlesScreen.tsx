@@ -27,6 +27,7 @@ import { PUSH_TITLE, sendPush } from '../../common/pushRelay';
 import { errorText } from '../../platform/log';
 import { NetworkPicture } from './NetworkPicture';
 import { cleanDescription, decodeFeed, decodePage, parseRssItems, pictureCandidates } from './newsFeed';
+import { isWebAddress } from './webLinks';
 
 export interface FeedItem {
   title: string;
@@ -42,15 +43,6 @@ export interface FeedItem {
 const REQUEST_TIMEOUT_MS = 15000;
 const MAX_RESPONSE_BYTES = 10 * 1024 * 1024;
 const NOTICE_MS = 4000;
-
-function isWebAddress(address: string): boolean {
-  try {
-    const u = new URL(address);
-    return (u.protocol === 'http:' || u.protocol === 'https:') && u.hostname !== '';
-  } catch {
-    return false;
-  }
-}
 
 function required(value: string | undefined, element: string): string {
   if (value === undefined) throw new Error(`Hiányzó elem az RSS-ben: ${element}`);

@@ -120,6 +120,17 @@ describe('a new programme', () => {
     expect(await stored()).toEqual([]);
   });
 
+  it.each([['javascript:alert(1)'], ['data:image/png;base64,AAAA'], ['teli-mese.jpg']])(
+    'a poster address %s is refused under its field',
+    async (poster) => {
+      fill({ imageUrl: poster });
+      state._addShowTime(day(22), { hour: 18, minute: 0 });
+      await state._saveMovie();
+      expect(state.errors).toEqual({ imageUrl: 'Kérlek, adj meg egy érvényes URL-t!' });
+      expect(await stored()).toEqual([]);
+    },
+  );
+
   it.each([
     ['https://mozi.tarvo.test/jegyek?film=1', true],
     ['http://mozi.tarvo.test', true],

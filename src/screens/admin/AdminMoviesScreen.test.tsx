@@ -72,6 +72,27 @@ describe('cinema programme screen', () => {
     expect(screen.getByText('Vetítési idők (0):')).toBeInTheDocument();
   });
 
+  it.each([
+    ['tapped again', true],
+    ['left as preselected', false],
+  ])('today, the calendar’s first day, %s, takes a time later today', async (_, tap) => {
+    await renderScreen();
+    const user = userEvent.setup();
+    await user.click(screen.getByRole('button', { name: 'Időpont hozzáadása' }));
+    const calendar = within(await screen.findByRole('dialog'));
+    if (tap) await user.click(calendar.getByRole('gridcell', { name: '21' }));
+    await user.click(calendar.getByRole('button', { name: 'OK' }));
+    const title = await screen.findByText(/^Idő kiválasztása/);
+    const clock = within(title.closest<HTMLElement>('[role="dialog"]')!);
+    await user.click(
+      within(clock.getByRole('listbox', { name: 'Óra kiválasztása' })).getByRole('option', {
+        name: '18 óra',
+      }),
+    );
+    await user.click(clock.getByRole('button', { name: 'OK' }));
+    expect(await screen.findByText('2026. 12. 21. 18:00')).toBeInTheDocument();
+  });
+
   it('a saved film is listed with its times, ticket link and poster, and opens in the form for editing', async () => {
     await backend.seed({
       'movies/m1': {

@@ -15,7 +15,7 @@ import { filmTitle, MOVIES } from '../home/tiles/MovieTile';
 import { ControlledField, LiveList } from './consoleParts';
 import { followRows, type ListRows } from './liveQuery';
 import { PicturePreview } from './NetworkPicture';
-import { isWebLink } from './webLinks';
+import { isWebAddress, isWebLink } from './webLinks';
 
 export interface MovieRow {
   id: string;
@@ -106,7 +106,10 @@ export class _AdminMoviesScreenState extends ScreenState implements ListRows<Mov
   private _validate(): boolean {
     const errors: typeof this.errors = {};
     if (this._titleController.text === '') errors.title = 'Kérlek, add meg a film címét!';
-    if (this._imageUrlController.text === '') errors.imageUrl = 'Kérlek, add meg a kép URL-jét!';
+    const poster = this._imageUrlController.text;
+    if (poster === '') errors.imageUrl = 'Kérlek, add meg a kép URL-jét!';
+    else if (poster.trim() !== '' && !isWebAddress(poster.trim()))
+      errors.imageUrl = 'Kérlek, adj meg egy érvényes URL-t!';
     const ticket = this._ticketUrlController.text;
     if (ticket !== '' && !isWebLink(ticket)) errors.ticketUrl = 'Kérlek, adj meg egy érvényes URL-t!';
     this.setState(() => {

@@ -4,7 +4,16 @@ import ArrowBack from '@mui/icons-material/ArrowBack';
 import Delete from '@mui/icons-material/Delete';
 import NotificationsActive from '@mui/icons-material/NotificationsActive';
 import NotificationsNone from '@mui/icons-material/NotificationsNone';
-import { AppBar, Box, Card, CircularProgress, IconButton, Toolbar, Typography } from '@mui/material';
+import {
+  AppBar,
+  Box,
+  Card,
+  CircularProgress,
+  Collapse,
+  IconButton,
+  Toolbar,
+  Typography,
+} from '@mui/material';
 import {
   collection,
   deleteDoc,
@@ -21,6 +30,7 @@ import { type PointerEvent, useEffect, useRef, useState } from 'react';
 import { useServices } from '../../app/services';
 import { formatDateTime } from '../../common/format';
 import { errorText } from '../../platform/log';
+import { isExpandable } from '../feed/posts';
 
 export const NOTIFICATIONS = 'notifications';
 const BLUE_ACCENT = '#448AFF';
@@ -112,6 +122,9 @@ function NotificationCard({ snap }: { snap: QueryDocumentSnapshot }) {
   const { db, log, scheduler } = useServices();
   const data = snap.data();
   const read = data.isRead === true;
+  const message = String(data.message ?? '');
+  const long = isExpandable(message);
+  const [open, setOpen] = useState(false);
   const [offset, setOffset] = useState(0);
   const [removing, setRemoving] = useState(false);
   const drag = useRef<{ x: number; dx: number; moved: boolean } | null>(null);
@@ -154,6 +167,7 @@ function NotificationCard({ snap }: { snap: QueryDocumentSnapshot }) {
     if (!d.moved) {
       setOffset(0);
       markRead();
+      if (long) setOpen(!open);
       return;
     }
     if (-d.dx >= width.current * SWIPE_SHARE) remove();
@@ -161,72 +175,97 @@ function NotificationCard({ snap }: { snap: QueryDocumentSnapshot }) {
   };
 
   return (
-    <Box
-      data-testid="notification"
-      data-id={snap.id}
-      sx={{
-        position: 'relative',
-        mb: 1,
-        borderRadius: '12px',
-        overflow: 'hidden',
-        maxHeight: removing ? 0 : 400,
-        opacity: removing ? 0 : 1,
-        transition: `max-height ${REMOVE_MS}ms, opacity ${REMOVE_MS}ms`,
-      }}
-    >
+    <Collapse in={!removing} timeout={REMOVE_MS}>
       <Box
-        sx={{
-          position: 'absolute',
-          inset: 0,
-          bgcolor: '#F44336',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'flex-end',
-          pr: 2,
-        }}
-      >
-        <Delete sx={{ color: '#fff' }} />
-      </Box>
-      <Card
-        elevation={2}
-        onPointerDown={down}
-        onPointerMove={move}
-        onPointerUp={up}
-        onPointerCancel={() => {
-          drag.current = null;
-          setOffset(0);
-        }}
+        data-testid="notification"
+        data-id={snap.id}
         sx={{
           position: 'relative',
+          mb: 1,
           borderRadius: '12px',
-          transform: `translateX(${removing ? '-100%' : `${offset}px`})`,
-          transition: drag.current ? 'none' : `transform ${REMOVE_MS}ms`,
-          touchAction: 'pan-y',
-          userSelect: 'none',
-          cursor: read ? 'default' : 'pointer',
+          overflow: 'hidden',
+          opacity: removing ? 0 : 1,
+          transition: `opacity ${REMOVE_MS}ms`,
         }}
       >
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5 }}>
-          {read ? (
-            <NotificationsNone sx={{ fontSize: 28, color: 'grey.500' }} aria-label="Olvasott" />
-          ) : (
-            <NotificationsActive sx={{ fontSize: 28, color: '#2196F3' }} aria-label="Olvasatlan" />
-          )}
-          <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography sx={{ fontSize: 16, fontWeight: 700 }}>{String(data.title ?? '')}</Typography>
-            <Typography sx={{ fontSize: 14, color: 'grey.600' }}>{String(data.message ?? '')}</Typography>
-            <Typography sx={{ fontSize: 12, color: 'grey.600' }}>
-              {notificationTime(data.timestamp)}
-            </Typography>
+        {/* only while pulled: at rest its red would show at the card's rounded corners */}
+        {(offset < 0 || removing) && (
+          <Box
+            sx={{
+              position: 'absolute',
+              inset: 0,
+              bgcolor: '#F44336',
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'flex-end',
+              pr: 2,
+            }}
+          >
+            <Delete sx={{ color: '#fff' }} />
           </Box>
-          {read ? null : (
-            <Box
-              data-testid="unread-dot"
-              sx={{ width: 10, height: 10, borderRadius: '50%', bgcolor: '#F44336', flexShrink: 0 }}
-            />
-          )}
-        </Box>
-      </Card>
-    </Box>
+        )}
+        <Card
+          elevation={2}
+          onPointerDown={down}
+          onPointerMove={move}
+          onPointerUp={up}
+          onPointerCancel={() => {
+            drag.current = null;
+            setOffset(0);
+          }}
+          sx={{
+            position: 'relative',
+            borderRadius: '12px',
+            transform: `translateX(${removing ? '-100%' : `${offset}px`})`,
+            transition: drag.current ? 'none' : `transform ${REMOVE_MS}ms`,
+            touchAction: 'pan-y',
+            userSelect: 'none',
+            cursor: read && !long ? 'default' : 'pointer',
+          }}
+        >
+          <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1.5, p: 1.5 }}>
+            {read ? (
+              <NotificationsNone sx={{ fontSize: 28, color: 'grey.500' }} aria-label="Olvasott" />
+            ) : (
+              <NotificationsActive sx={{ fontSize: 28, color: '#2196F3' }} aria-label="Olvasatlan" />
+            )}
+            <Box sx={{ flex: 1, minWidth: 0 }}>
+              <Typography sx={{ fontSize: 16, fontWeight: 700 }}>{String(data.title ?? '')}</Typography>
+              <Typography
+                sx={{
+                  fontSize: 14,
+                  color: 'grey.600',
+                  overflowWrap: 'anywhere',
+                  ...(long && !open
+                    ? {
+                        display: '-webkit-box',
+                        WebkitLineClamp: 4,
+                        WebkitBoxOrient: 'vertical',
+                        overflow: 'hidden',
+                      }
+                    : {}),
+                }}
+              >
+                {message}
+              </Typography>
+              {long && (
+                <Typography sx={{ fontSize: 14, color: BLUE_ACCENT }}>
+                  {open ? 'Kevesebb' : 'Tovább'}
+                </Typography>
+              )}
+              <Typography sx={{ fontSize: 12, color: 'grey.600' }}>
+                {notificationTime(data.timestamp)}
+              </Typography>
+            </Box>
+            {read ? null : (
+              <Box
+                data-testid="unread-dot"
+                sx={{ width: 10, height: 10, borderRadius: '50%', bgcolor: '#F44336', flexShrink: 0, mt: 1 }}
+              />
+            )}
+          </Box>
+        </Card>
+      </Box>
+    </Collapse>
   );
 }

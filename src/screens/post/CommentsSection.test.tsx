@@ -1,16 +1,19 @@
-import { act, screen, waitFor, within } from '@testing-library/react';
+import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { disableNetwork, enableNetwork, onSnapshot } from 'firebase/firestore';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { writeDoc } from '../../../scripts/seed/rest';
 import { createAccount, makeTestServices, seedTarget, type TestServices } from '../../../test/emulator';
 import { renderApp } from '../../../test/render';
-import { KeySet, TextController } from '../../app/controllers';
+import { KeySet } from '../../app/controllers';
+import { userDoc } from '../../common/userProfile';
 import { CommentsSection } from './CommentsSection';
+import { CommentInput } from './comments';
 
 const PROJECT = 'test-comments-view';
 let s: TestServices;
 
-const controller = new TextController();
+const controller = new CommentInput();
 const expanded = new KeySet();
 
 function Host() {
@@ -25,11 +28,12 @@ function Host() {
   );
 }
 
-beforeAll(async () => {
+beforeEach(async () => {
   s = makeTestServices(PROJECT);
   await createAccount(s);
+  controller.clear();
 });
-afterAll(() => s.close());
+afterEach(() => s.close());
 
 describe('comments section', () => {
   it('shows the empty text, then a sent comment live, and expands a long one', async () => {
@@ -45,11 +49,58 @@ describe('comments section', () => {
     await user.type(screen.getByPlaceholderText('Írj hozzászólást...'), long);
     await user.click(screen.getByRole('button', { name: 'Küldés' }));
     const section = screen.getByTestId('comments-a1');
-    expect(await within(section).findByText(long)).toBeInTheDocument();
-    await waitFor(() => expect(screen.getByPlaceholderText('Írj hozzászólást...')).toHaveValue(''));
+    // the age shows once the server has taken it
+    expect(await within(section).findByText('Ma')).toBeInTheDocument();
+    expect(within(section).getByText(long, { selector: 'p' })).toBeInTheDocument();
+    expect(screen.getByPlaceholderText('Írj hozzászólást...')).toHaveValue('');
 
     await user.click(within(section).getByText('Tovább'));
     expect(within(section).getByText('Kevesebb')).toBeInTheDocument();
     await act(async () => {});
+  });
+
+  it('offline, a sent comment leaves the field at once and shows as waiting until the server takes it', async () => {
+    await writeDoc(seedTarget(PROJECT), 'articles/a1', { title: 'Hír' });
+    s.clock.set(new Date());
+    s.ui.nav.push(<Host />);
+    renderApp(s);
+    expect(await screen.findByText('Még nincs hozzászólás.')).toBeInTheDocument();
+    // the section's own listener on the profile hears the server with this one
+    await new Promise<void>((resolve) => {
+      const stop = onSnapshot(userDoc(s.db, s.auth.currentUser!.uid), (snap) => {
+        if (snap.metadata.fromCache) return;
+        stop();
+        resolve();
+      });
+    });
+    await disableNetwork(s.db);
+    const user = userEvent.setup();
+    await user.type(screen.getByPlaceholderText('Írj hozzászólást...'), 'Útközben');
+    await user.click(screen.getByRole('button', { name: 'Küldés' }));
+    const section = screen.getByTestId('comments-a1');
+    expect(await within(section).findByText('Küldésre vár…')).toBeInTheDocument();
+    expect(screen.getByPlaceholderText('Írj hozzászólást...')).toHaveValue('');
+    expect(screen.getByRole('button', { name: 'Küldés' })).toBeEnabled();
+    await enableNetwork(s.db);
+    expect(await within(section).findByText('Ma', {}, { timeout: 15000 })).toBeInTheDocument();
+    expect(within(section).queryByText('Küldésre vár…')).toBeNull();
+  });
+
+  it('counts the characters against the limit the server takes', async () => {
+    await writeDoc(seedTarget(PROJECT), 'articles/a1', { title: 'Hír' });
+    s.ui.nav.push(<Host />);
+    renderApp(s);
+    const field = await screen.findByPlaceholderText('Írj hozzászólást...');
+    act(() => {
+      controller.text = 'x'.repeat(2001);
+    });
+    expect(screen.getByText('2001/2000')).toBeInTheDocument();
+    expect(field).toHaveAttribute('aria-invalid', 'true');
+    act(() => {
+      controller.text = 'é'.repeat(2000);
+    });
+    expect(screen.getByText('2000/2000')).toBeInTheDocument();
+    expect(field).toHaveAttribute('aria-invalid', 'false');
+    act(() => controller.clear());
   });
 });

@@ -3,18 +3,30 @@
 import Send from '@mui/icons-material/Send';
 import { Avatar, Box, Divider, IconButton, TextField, Typography } from '@mui/material';
 import { doc, onSnapshot } from 'firebase/firestore';
-import { type KeySet, type TextController, useObserve } from '../../app/controllers';
+import { type KeySet, useObserve } from '../../app/controllers';
 import { ScreenState, useScreenState } from '../../app/ScreenState';
 import type { Services } from '../../app/services';
 import type { DocumentData } from '../../common/document';
+import { userDoc } from '../../common/userProfile';
 import { errorText } from '../../platform/log';
-import { type CommentRow, commentRows, sendComment } from './comments';
+import {
+  COMMENT_MAX_LENGTH,
+  type CommentInput,
+  type CommentRow,
+  commentLength,
+  commentRows,
+  type KnownProfile,
+  sendComment,
+} from './comments';
 import { postCollection } from './reactions';
 
 export class _CommentsSectionState extends ScreenState {
   loaded = false;
   failed = false;
   data: DocumentData | undefined;
+  /** The post holds writes of this phone that the server has not taken yet. */
+  pending = false;
+  profile: KnownProfile | null = null;
 
   constructor(
     services: Services,
@@ -29,11 +41,13 @@ export class _CommentsSectionState extends ScreenState {
     this.listen(
       onSnapshot(
         ref,
+        { includeMetadataChanges: true },
         (snap) =>
           this.setState(() => {
             this.loaded = true;
             this.failed = false;
             this.data = snap.data();
+            this.pending = snap.metadata.hasPendingWrites;
           }),
         (e) => {
           this.services.log.print(`Hiba a kommentek betöltésekor: ${errorText(e)}`);
@@ -44,10 +58,22 @@ export class _CommentsSectionState extends ScreenState {
         },
       ),
     );
+    // the writer's profile, known ahead, signs a comment offline too
+    const uid = this.services.auth.currentUser?.uid;
+    if (uid)
+      this.listen(
+        onSnapshot(
+          userDoc(this.services.db, uid),
+          (snap) => {
+            if (snap.exists() || !snap.metadata.fromCache) this.profile = { data: snap.data() };
+          },
+          (e) => this.services.log.print(`Hiba a profil olvasásakor: ${errorText(e)}`),
+        ),
+      );
   }
 
-  get rows(): CommentRow[] {
-    return commentRows(this.data);
+  rows(input: CommentInput): CommentRow[] {
+    return commentRows(this.data, (author, text, t) => this.pending && input.isWaiting(author, text, t));
   }
 }
 
@@ -55,7 +81,7 @@ export interface CommentsSectionProps {
   postId: string;
   isReport: boolean;
   /** The post's input, kept by the main screen across openings. */
-  controller: TextController;
+  controller: CommentInput;
   /** Keys of the comments shown in full, kept by the main screen. */
   expanded: KeySet;
   timeAgo: (d: Date | null) => string;
@@ -65,10 +91,9 @@ export function CommentsSection(props: CommentsSectionProps) {
   const s = useScreenState((services) => new _CommentsSectionState(services, props.postId, props.isReport));
   useObserve(props.controller);
   useObserve(props.expanded);
-  const send = async () => {
-    if (await sendComment(s.services, props.postId, props.isReport, props.controller.text))
-      props.controller.clear();
-  };
+  const input = props.controller;
+  const rows = s.rows(input);
+  const length = commentLength(input.text);
   return (
     <Box data-testid={`comments-${props.postId}`}>
       <Divider />
@@ -77,10 +102,10 @@ export function CommentsSection(props: CommentsSectionProps) {
       )}
       {s.loaded && !s.failed && (
         <Box sx={{ p: 1.5, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-          {s.rows.length === 0 ? (
+          {rows.length === 0 ? (
             <Typography color="text.secondary">Még nincs hozzászólás.</Typography>
           ) : (
-            s.rows.map((row) => (
+            rows.map((row) => (
               <CommentItem
                 key={row.key}
                 row={row}
@@ -98,12 +123,19 @@ export function CommentsSection(props: CommentsSectionProps) {
               minRows={1}
               maxRows={3}
               placeholder="Írj hozzászólást..."
-              value={props.controller.text}
+              value={input.text}
               onChange={(e) => {
-                props.controller.text = e.target.value;
+                input.text = e.target.value;
               }}
+              error={length > COMMENT_MAX_LENGTH}
+              helperText={length > 0 ? `${length}/${COMMENT_MAX_LENGTH}` : undefined}
             />
-            <IconButton aria-label="Küldés" color="primary" onClick={() => void send()}>
+            <IconButton
+              aria-label="Küldés"
+              color="primary"
+              disabled={input.sending}
+              onClick={() => void sendComment(s.services, props.postId, props.isReport, input, s.profile)}
+            >
               <Send />
             </IconButton>
           </Box>
@@ -158,7 +190,7 @@ function CommentItem({
           )}
         </Box>
         <Typography variant="caption" color="text.secondary">
-          {age}
+          {row.waiting ? 'Küldésre vár…' : age}
         </Typography>
       </Box>
     </Box>

@@ -2,7 +2,7 @@
 // comments), the advertisement cards, and outside links.
 
 import type { ReactNode } from 'react';
-import { KeySet, TextController } from '../../app/controllers';
+import { KeySet } from '../../app/controllers';
 import { ScreenPart, type ScreenState } from '../../app/ScreenState';
 import type { DocumentData } from '../../common/document';
 import { errorText } from '../../platform/log';
@@ -11,6 +11,7 @@ import { type PostDoc, timeAgo } from '../feed/posts';
 import { AdvertisementCard } from './AdvertisementCard';
 import { incrementAdView } from './ads';
 import { CommentsSection } from './CommentsSection';
+import { CommentInput } from './comments';
 import { PostActions } from './PostActions';
 import {
   CountdownLine,
@@ -26,7 +27,7 @@ import { ownReaction, type ReactionKind, tapReaction } from './reactions';
 export class PostCards extends ScreenPart implements PostCardHost {
   _expandedPosts: Record<string, boolean> = {};
   _showComments: Record<string, boolean> = {};
-  _commentControllers: Record<string, TextController> = {};
+  _commentControllers: Record<string, CommentInput> = {};
   _expandedComments: Record<string, KeySet> = {};
 
   constructor(
@@ -143,7 +144,7 @@ export class PostCards extends ScreenPart implements PostCardHost {
   }
 
   _buildCommentsSection(postId: string, isReport: boolean): ReactNode {
-    this._commentControllers[postId] ??= new TextController();
+    this._commentControllers[postId] ??= new CommentInput();
     this._expandedComments[postId] ??= new KeySet();
     return (
       <CommentsSection

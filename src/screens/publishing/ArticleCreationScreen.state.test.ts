@@ -202,6 +202,17 @@ describe('saving the article', () => {
     expect(routes()).toEqual(['MainScreen', 'ArticleCreationScreen']);
   });
 
+  it.each([['javascript:alert(1)'], ['tarvo.hu/cikk']])('refuses the link %s', async (link) => {
+    await open();
+    state.titleInput.text = 'Cím';
+    state.linkInput.text = link;
+    state._selectCategory('Sport');
+    await state._saveArticle();
+    expect(s.ui.snack.history).toEqual(['Kérlek, adj meg egy érvényes URL-t!']);
+    expect(await stored()).toEqual([]);
+    expect(routes()).toEqual(['MainScreen', 'ArticleCreationScreen']);
+  });
+
   it('a failed upload stops the save and keeps the form', async () => {
     s.imagePicker.next = { blob: new Blob([PICTURE]), name: 'sajat.jpg', contentType: 'image/jpeg' };
     await open();

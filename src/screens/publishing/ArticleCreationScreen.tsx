@@ -13,6 +13,7 @@ import { errorText } from '../../platform/log';
 import { AdminPageState } from '../admin/adminAccess';
 import { ControlledField } from '../admin/consoleParts';
 import { decodePage } from '../admin/newsFeed';
+import { isWebAddress } from '../admin/webLinks';
 import { authorName, readCategoryNames, saveArticleThenPush } from './articleForm';
 
 export const UNKNOWN_USER = 'Ismeretlen felhasználó';
@@ -166,6 +167,11 @@ export class _ArticleCreationScreenState extends AdminPageState {
       this._showError('A cím és a kategória megadása kötelező.');
       return;
     }
+    const link = this.linkInput.text;
+    if (link !== '' && !isWebAddress(link)) {
+      this._showError('Kérlek, adj meg egy érvényes URL-t!');
+      return;
+    }
     this.setState(() => {
       this.saving = true;
     });
@@ -185,7 +191,7 @@ export class _ArticleCreationScreenState extends AdminPageState {
           content: this.contentInput.text,
           category,
           userId: uid,
-          url: this.linkInput.text,
+          url: link,
         },
       };
       const out = await saveArticleThenPush(this.services, draft, () =>

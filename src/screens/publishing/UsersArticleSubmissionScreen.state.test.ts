@@ -251,6 +251,19 @@ describe('saving an article', () => {
     expect(await articles()).toEqual([]);
   });
 
+  it.each([['javascript:alert(1)'], ['http://']])(
+    'a link that is no web address (%s) is refused',
+    async (link) => {
+      await open(WRITER);
+      state._chooseCategory('Sport');
+      state._set('title', 'Meccs');
+      state._set('link', link);
+      await state._saveArticle();
+      expect(s.ui.snack.history).toEqual(['Kérlek, adj meg egy érvényes URL-t!']);
+      expect(await articles()).toEqual([]);
+    },
+  );
+
   it('role 1 without allowed categories has nothing to choose and cannot save', async () => {
     await open({ name: 'A', role: 1, allowedCategories: [] });
     state._set('title', 'Meccs');

@@ -13,6 +13,7 @@ import { PickedPicture, pickGalleryImage } from '../../common/PickedPicture';
 import { mergeUserProfile, userDoc } from '../../common/userProfile';
 import type { PickedImage } from '../../platform/imagePicker';
 import { errorText } from '../../platform/log';
+import { isWebAddress } from '../admin/webLinks';
 import { saveArticleThenPush } from './articleForm';
 import { pushToFollowers } from './followerPush';
 import { MultiSelectChipField } from './MultiSelectChipField';
@@ -200,6 +201,11 @@ export class _UsersArticleSubmissionScreenState extends ScreenState {
       this._showError('A cím és a kategória megadása kötelező.');
       return;
     }
+    const link = articleLink(this.link);
+    if (link !== '' && !isWebAddress(link)) {
+      this._showError('Kérlek, adj meg egy érvényes URL-t!');
+      return;
+    }
     this.setState(() => {
       this.saving = true;
     });
@@ -220,7 +226,7 @@ export class _UsersArticleSubmissionScreenState extends ScreenState {
             intro: this.description,
             category,
             userId: uid,
-            url: articleLink(this.link),
+            url: link,
           },
         },
         () => this.sendPushNotification(category, `Új cikk: ${title}`),
