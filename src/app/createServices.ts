@@ -112,14 +112,21 @@ export function createAppServices(opts: {
   };
   if (app) {
     let loading: Promise<void> | null = null;
-    const load = () =>
-      (loading ??= import('../platform/firestore')
-        .then((m) => {
+    // a load that failed (offline) is tried again at the next need
+    const tryLoad = () =>
+      (loading ??= import('../platform/firestore').then(
+        (m) => {
           services.db = m.connectFirestore(app, settings);
-        })
-        .catch((e) => log.print(`Firestore betöltési hiba: ${String(e)}`)));
+        },
+        (e) => {
+          loading = null;
+          throw e;
+        },
+      ));
+    const load = () => tryLoad().catch((e) => log.print(`Firestore betöltési hiba: ${String(e)}`));
     Object.defineProperty(services, 'dbReady', { get: load, configurable: true });
-    setDbLoader(load);
+    // pages wait for it, and fail to open (with "Újra") when it cannot be loaded
+    setDbLoader(tryLoad);
   }
   return services;
 }
