@@ -34,8 +34,9 @@ describe('sign-in in the browser', () => {
     await page.getByLabel('Jelszó', { exact: true }).fill('nem-ez-a-jelszo');
     await page.getByRole('button', { name: 'Bejelentkezés' }).click();
     // as soon as the answer is shown, it is the one on screen, not the empty-form message
-    await waitForSnack(page, /^Hiba történt a bejelentkezés során: /);
-    expect(await bar.textContent()).toMatch(/^Hiba történt a bejelentkezés során: /);
+    const answer = 'Hiba történt a bejelentkezés során: Hibás e-mail-cím vagy jelszó.';
+    expect(await waitForSnack(page, /^Hiba történt a bejelentkezés során: /)).toBe(answer);
+    expect(await bar.textContent()).toBe(answer);
     expect(await page.getByLabel('Email cím').inputValue()).toBe(demo('resident').email);
     await context.close();
   });

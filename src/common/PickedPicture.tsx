@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import type { Services } from '../app/services';
 import type { PickedImage } from '../platform/imagePicker';
 import { errorText } from '../platform/log';
+import { userMessage } from './userMessage';
 
 /** A picture from the gallery; null when none was picked, or when picking failed (which is shown). */
 export async function pickGalleryImage(services: Services): Promise<PickedImage | null> {
@@ -9,7 +10,7 @@ export async function pickGalleryImage(services: Services): Promise<PickedImage 
     return await services.imagePicker.pickImage({ source: 'gallery' });
   } catch (e) {
     services.log.print(`Hiba a kép kiválasztásakor: ${errorText(e)}`);
-    void services.ui.snack.show(`Hiba a kép kiválasztásakor: ${errorText(e)}`);
+    void services.ui.snack.show(`Hiba a kép kiválasztásakor: ${userMessage(e)}`);
     return null;
   }
 }

@@ -10,7 +10,7 @@ import {
   serverTimestamp,
   where,
 } from 'firebase/firestore';
-import { readString } from './document';
+import { DamagedDocumentError, readString } from './document';
 
 export const CATEGORIES = 'categories';
 export const CATEGORY_REQUESTS = 'category_requests';
@@ -32,7 +32,7 @@ export async function loadCategoryNames(db: Firestore): Promise<string[]> {
   const snap = await getDocs(collection(db, CATEGORIES));
   return snap.docs.map((d) => {
     const name = readString(d.data(), 'name', null);
-    if (name === null) throw new Error(`Hiányzó mező: name (categories/${d.id})`);
+    if (name === null) throw new DamagedDocumentError(`name (categories/${d.id})`, 'szöveg');
     return name;
   });
 }

@@ -174,7 +174,7 @@ describe('registration', () => {
     await s.auth.signOut();
     fill();
     await state._registerUser();
-    expect(s.ui.snack.history).toEqual(['Kép feltöltése sikertelen: tele']);
+    expect(s.ui.snack.history).toEqual(['Kép feltöltése sikertelen: Váratlan hiba történt. Próbáld újra.']);
     expect((await profileOf())?.imageUrl).toBeNull();
   });
 

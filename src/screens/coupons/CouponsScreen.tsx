@@ -17,6 +17,7 @@ import type { ReactNode } from 'react';
 import { BackAppBar } from '../../app/BackAppBar';
 import { ScreenState, useScreenState } from '../../app/ScreenState';
 import { type DocumentData, readString } from '../../common/document';
+import { UserFacingError, userMessage } from '../../common/userMessage';
 import { loadUserProfile, userDoc } from '../../common/userProfile';
 import { errorText } from '../../platform/log';
 import { Barcode } from './Barcode';
@@ -159,7 +160,7 @@ export class _CouponsScreenState extends ScreenState {
         (e) => {
           this.services.log.print(`Hiba a kuponok lekérdezésekor: ${errorText(e)}`);
           this.setState(() => {
-            this.couponsError = errorText(e);
+            this.couponsError = userMessage(e);
           });
         },
       ),
@@ -206,7 +207,7 @@ export class _CouponsScreenState extends ScreenState {
             : NO_LISTS;
       } catch (e) {
         this.services.log.print(`Hiba a kuponok lekérdezésekor: ${errorText(e)}`);
-        this.couponsError = errorText(e);
+        this.couponsError = userMessage(e);
       }
     });
   }
@@ -242,7 +243,7 @@ export class _CouponsScreenState extends ScreenState {
       this._say(done);
     } catch (e) {
       this.services.log.print(`Hiba a mentett kuponok frissítésekor: ${errorText(e)}`);
-      this._say(`Hiba történt: ${errorText(e)}`);
+      this._say(`Hiba történt: ${userMessage(e)}`);
     }
   }
 
@@ -260,7 +261,7 @@ export class _CouponsScreenState extends ScreenState {
     this.setState(() => this.busy.add(couponId));
     const { log, clock, auth } = this.services;
     try {
-      if (!auth.currentUser) throw new Error('Nincs bejelentkezett felhasználó!');
+      if (!auth.currentUser) throw new UserFacingError('Nincs bejelentkezett felhasználó!');
       await this.services.dbReady;
       const db = this.services.db;
       // every waiting request keeps its own code, so a new one never lands on an earlier one
@@ -306,7 +307,7 @@ export class _CouponsScreenState extends ScreenState {
       void this._rebuild();
     } catch (e) {
       log.print(`Hiba a beváltás során: ${errorText(e)}`);
-      this._say(`Hiba történt: ${errorText(e)}`);
+      this._say(`Hiba történt: ${userMessage(e)}`);
     } finally {
       this.setState(() => this.busy.delete(couponId));
     }

@@ -4,6 +4,7 @@
 import { withTimeout } from '../../app/clock';
 import { ScreenPart, type ScreenState } from '../../app/ScreenState';
 import type { DocumentData } from '../../common/document';
+import { userMessage } from '../../common/userMessage';
 import { mergeUserProfile, userDoc } from '../../common/userProfile';
 import { errorText } from '../../platform/log';
 import type { FeedReads } from './feedReads';
@@ -167,7 +168,7 @@ export class PolicyCheck extends ScreenPart {
       await withTimeout(scheduler, write, SAVE_WAIT_MS, undefined);
     } catch (e) {
       log.print(`Hiba az elfogadás mentésekor: ${errorText(e)}`);
-      if (this.mounted) void ui.snack.show(`Hiba történt: ${errorText(e)}`);
+      if (this.mounted) void ui.snack.show(`Hiba történt: ${userMessage(e)}`);
     }
   }
 

@@ -12,6 +12,7 @@ import { ScreenState, useScreenState } from '../../app/ScreenState';
 import type { Services } from '../../app/services';
 import type { LatLng } from '../../app/settings';
 import { PickedPicture } from '../../common/PickedPicture';
+import { UserFacingError, userMessage } from '../../common/userMessage';
 import { userDoc } from '../../common/userProfile';
 import { currentPositionHighAccuracy } from '../../platform/geolocation';
 import type { PickedImage } from '../../platform/imagePicker';
@@ -205,12 +206,12 @@ export class _ReportSubmissionScreenState extends ScreenState {
       this._isLoading = true;
     });
     try {
-      if (!auth.currentUser) throw new Error('Nincs bejelentkezett felhasználó!');
+      if (!auth.currentUser) throw new UserFacingError('Nincs bejelentkezett felhasználó!');
       const sentAt = clock.now();
       let imageUrl: string | null = null;
       if (this._image) {
         imageUrl = await this._uploadImage(this._image);
-        if (imageUrl === null) throw new Error('A kép feltöltése nem sikerült!');
+        if (imageUrl === null) throw new UserFacingError('A kép feltöltése nem sikerült!');
       }
       await addDoc(
         collection(db, REPORTS),
@@ -221,7 +222,7 @@ export class _ReportSubmissionScreenState extends ScreenState {
       if (this.routeId === null || ui.nav.top?.id === this.routeId) ui.nav.pop();
     } catch (e) {
       log.print(`❌ Hiba a bejelentés küldésekor: ${errorText(e)}`);
-      this._snack(`Hiba történt: ${errorText(e)}`);
+      this._snack(`Hiba történt: ${userMessage(e)}`);
     } finally {
       this.setState(() => {
         this._isLoading = false;
