@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { acceptPolicies, demo, launch, newPage, signInAs } from './browser';
+import { acceptPolicies, demo, launch, newPage, signInAs, waitForSnack } from './browser';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -40,6 +40,42 @@ describe('offline in the browser', () => {
     await failure.getByRole('button', { name: 'Újra' }).click();
     await page.getByText('Önkormányzat - Hivatal').waitFor(T);
     expect(log.some((l) => l.startsWith('Hiba az oldal megjelenítésekor: '))).toBe(true);
+    await context.close();
+  });
+
+  it('the mark that the connection is gone comes, and leaves when it is back', async () => {
+    const { page, context } = await newPage(browser);
+    await onMainScreen(page);
+    const bar = page.getByTestId('connection-bar');
+    expect(await bar.count()).toBe(0);
+    await context.setOffline(true);
+    await bar.getByText('Nincs internetkapcsolat. A látott adatok nem frissülnek.').waitFor(T);
+    await context.setOffline(false);
+    await bar.waitFor({ state: 'detached', ...T });
+    await context.close();
+  });
+
+  it('a report sent offline is refused at once with the reason, and the form keeps it for later', async () => {
+    const { page, context } = await newPage(browser);
+    await onMainScreen(page);
+    await page.getByText('Bejelentés', { exact: true }).click();
+    const form = page.locator('[data-route="ReportSubmissionScreen"]');
+    await form.getByText('Közérdekű bejelentés').waitFor(T);
+    await form.getByRole('combobox', { name: 'Bejelentés kategóriája' }).click();
+    await page.getByRole('option', { name: 'Városüzemeltetés' }).click();
+    const description = `Kidőlt fa a Fő utcán ${Date.now()}`;
+    await form.getByLabel('Leírás').fill(description);
+    await form.locator('.leaflet-container').click({ position: { x: 60, y: 60 } });
+
+    await context.setOffline(true);
+    await form.getByRole('button', { name: 'Bejelentés elküldése' }).click();
+    expect(await waitForSnack(page, /^Hiba történt: /)).toBe(`Hiba történt: ${NO_CONNECTION}`);
+    expect(await form.getByLabel('Leírás').inputValue()).toBe(description);
+
+    await context.setOffline(false);
+    await form.getByRole('button', { name: 'Bejelentés elküldése' }).click();
+    await waitForSnack(page, /^Bejelentés sikeresen elküldve!$/);
+    await form.waitFor({ state: 'detached', ...T });
     await context.close();
   });
 });

@@ -3,6 +3,7 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { createContext, Suspense, useContext, useSyncExternalStore } from 'react';
+import { ConnectionBar } from './ConnectionBar';
 import { PageBoundary, QuietBoundary } from './errorBoundaries';
 import { loadOnDemand } from './loadOnDemand';
 import type { Route } from './navigator';
@@ -61,6 +62,7 @@ export function AppHost({ ui }: { ui: Ui }) {
         </QuietBoundary>
       ) : null}
       <SnackHost ui={ui} />
+      <ConnectionBar />
     </>
   );
 }

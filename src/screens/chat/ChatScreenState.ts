@@ -2,7 +2,6 @@
 
 import type { User } from 'firebase/auth';
 import {
-  addDoc,
   arrayUnion,
   collection,
   deleteDoc,
@@ -109,6 +108,8 @@ export class _ChatScreenState extends ScreenState {
   /** Other users typing, worked out at each change of the room document. */
   _typingCount = 0;
   _isSending = false;
+  /** Messages written here that the server has not confirmed yet. */
+  _waitingIds: ReadonlySet<string> = new Set();
   private stopRoom: (() => void) | null = null;
   private stopMessages: (() => void) | null = null;
   private muteRunning = false;
@@ -492,11 +493,14 @@ export class _ChatScreenState extends ScreenState {
     this.stopMessages = this.listen(
       onSnapshot(
         query(messagesCollection(this.services.db, roomId), orderBy('timestamp', 'desc'), limit(50)),
+        // the confirmations of messages sent from here take their marks off
+        { includeMetadataChanges: true },
         (snap) =>
           this.setState(() => {
             this._messages = snap.docs.map((d) =>
               readMessage(d.id, d.data({ serverTimestamps: 'estimate' })),
             );
+            this._waitingIds = new Set(snap.docs.filter((d) => d.metadata.hasPendingWrites).map((d) => d.id));
             this._messagesError = null;
           }),
         (e) => {
@@ -565,15 +569,26 @@ export class _ChatScreenState extends ScreenState {
       try {
         const senderName = await ownDisplayName((await getDoc(userDoc(db, user.uid))).data(), user);
         // the server's time: the access rules take no other
-        await addDoc(messagesCollection(db, roomId), {
+        const stored = setDoc(doc(messagesCollection(db, roomId)), {
           senderId: user.uid,
           senderName,
           message: text,
           timestamp: serverTimestamp(),
         });
+        // written locally at once: offline it waits in the list, marked, and the input is free
+        this.setState(() => {
+          this._messageController.text = '';
+          this._isSending = false;
+        });
+        await stored;
       } catch (e) {
         log.print(`Hiba az üzenet küldésekor: ${errorText(e)}`);
         void ui.snack.show(`Hiba történt: ${userMessage(e)}`);
+        // the text is not lost
+        if (this._messageController.text === '')
+          this.setState(() => {
+            this._messageController.text = text;
+          });
         return;
       }
       // the message is stored: what fails from here on only reaches the log, and the input is cleared

@@ -461,7 +461,9 @@ function MessageBubble({ s, roomId, m }: { s: _ChatScreenState; roomId: string; 
       >
         <Typography sx={{ whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}>{m.message}</Typography>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, justifyContent: 'flex-end' }}>
-          <Typography variant="caption">{hhmm(m.timestamp)}</Typography>
+          <Typography variant="caption">
+            {own && s._waitingIds.has(m.id) ? 'Küldésre vár…' : hhmm(m.timestamp)}
+          </Typography>
           {own && s._isSeen(m) && <Check sx={{ fontSize: 14 }} aria-label="Olvasva" />}
         </Box>
       </Box>

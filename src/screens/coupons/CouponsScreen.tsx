@@ -15,6 +15,7 @@ import {
 } from 'firebase/firestore';
 import type { ReactNode } from 'react';
 import { BackAppBar } from '../../app/BackAppBar';
+import { useConnection } from '../../app/ConnectionBar';
 import { ScreenState, useScreenState } from '../../app/ScreenState';
 import { type DocumentData, readString } from '../../common/document';
 import { UserFacingError, userMessage } from '../../common/userMessage';
@@ -455,6 +456,7 @@ function CouponCard({
 }) {
   const v = s.views.get(coupon.id)!;
   const busy = s.busy.has(coupon.id);
+  const connection = useConnection();
   return (
     <Card sx={{ mb: 1.5 }} data-testid="coupon-card" data-coupon={coupon.id}>
       <CardContent>
@@ -489,6 +491,11 @@ function CouponCard({
               Beváltás
             </Button>
           </Box>
+        )}
+        {withActions && busy && connection !== 'online' && (
+          <Typography variant="caption" sx={{ display: 'block', textAlign: 'right' }}>
+            Kapcsolatra vár: a művelet a kapcsolat helyreállásakor folytatódik.
+          </Typography>
         )}
       </CardContent>
     </Card>

@@ -4,7 +4,7 @@
 import PhotoCamera from '@mui/icons-material/PhotoCamera';
 import PhotoLibrary from '@mui/icons-material/PhotoLibrary';
 import { Box, Button, CircularProgress, MenuItem, TextField } from '@mui/material';
-import { addDoc, collection, getDoc } from 'firebase/firestore';
+import { collection, doc, getDoc, runTransaction } from 'firebase/firestore';
 import { lazy, Suspense } from 'react';
 import { useRoute } from '../../app/AppHost';
 import { BackAppBar } from '../../app/BackAppBar';
@@ -213,10 +213,18 @@ export class _ReportSubmissionScreenState extends ScreenState {
         imageUrl = await this._uploadImage(this._image);
         if (imageUrl === null) throw new UserFacingError('A kép feltöltése nem sikerült!');
       }
-      await addDoc(
-        collection(db, REPORTS),
-        reportDocument({ description: this.description, location, sentAt, type, userName, imageUrl }),
-      );
+      // sent at once or not at all: a report queued offline would be refused later for its time
+      const report = reportDocument({
+        description: this.description,
+        location,
+        sentAt,
+        type,
+        userName,
+        imageUrl,
+      });
+      await runTransaction(db, async (tx) => {
+        tx.set(doc(collection(db, REPORTS)), report);
+      });
       if (!this.mounted) return;
       this._snack('Bejelentés sikeresen elküldve!');
       if (this.routeId === null || ui.nav.top?.id === this.routeId) ui.nav.pop();
