@@ -78,4 +78,27 @@ describe('offline in the browser', () => {
     await form.waitFor({ state: 'detached', ...T });
     await context.close();
   });
+
+  it('a chat message written offline waits in the list, marked, and goes once the connection is back', async () => {
+    const { page, context } = await newPage(browser);
+    await onMainScreen(page);
+    await page.getByTestId('chat-tile').getByText('Chat', { exact: true }).click(T);
+    await page.getByTestId('chat-screen').waitFor(T);
+    await page.getByText('Tarvo Fő chat').first().click();
+    const input = page.getByLabel('Üzenet', { exact: true });
+    await input.waitFor(T);
+
+    await context.setOffline(true);
+    const text = `Offline üzenet ${Date.now()}`;
+    await input.fill(text);
+    await page.getByRole('button', { name: 'Küldés' }).click();
+    await page.getByText(text).waitFor(T);
+    await page.getByText('Küldésre vár…').waitFor(T);
+    await page.getByText('Kapcsolatra vár: az üzenet a kapcsolat helyreállásakor elmegy.').waitFor(T);
+
+    await context.setOffline(false);
+    await page.getByText('Küldésre vár…').waitFor({ state: 'detached', ...T });
+    await expect.poll(() => input.inputValue(), T).toBe('');
+    await context.close();
+  });
 });

@@ -146,19 +146,19 @@ describe('room view', () => {
     expect(screen.queryByText('Helló')).toBeNull();
   });
 
-  it('sends with the button only; a double tap sends once, as the input clears once the message is written', async () => {
+  it('sends with the button only, which is disabled while the send runs', async () => {
     await write('chat_rooms/r', room());
     const user = await openRoom('Kert');
     const input = await screen.findByRole('textbox', { name: 'Üzenet' });
     await user.type(input, 'Jó reggelt{Enter}');
     expect(screen.queryByText('Jó reggelt', { selector: 'p' })).toBeNull();
     const send = screen.getByRole('button', { name: 'Küldés' });
-    await user.dblClick(send);
+    await user.click(send);
+    expect(send).toBeDisabled();
     expect(await screen.findByText('Jó reggelt')).toBeInTheDocument();
-    await waitFor(() => expect(input).toHaveValue(''));
-    await waitFor(() => expect(screen.queryByText('Küldésre vár…')).toBeNull());
-    expect(screen.getAllByText('Jó reggelt', { selector: 'p' })).toHaveLength(1);
-    expect(send).toBeEnabled();
+    await waitFor(() => expect(send).toBeEnabled());
+    expect(input).toHaveValue('');
+    expect(screen.queryByText('Küldésre vár…')).toBeNull();
   });
 
   it('a private room offers invitations; an ambiguous name is refused and the name kept', async () => {

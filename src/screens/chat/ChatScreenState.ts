@@ -2,6 +2,7 @@
 
 import type { User } from 'firebase/auth';
 import {
+  addDoc,
   arrayUnion,
   collection,
   deleteDoc,
@@ -569,26 +570,16 @@ export class _ChatScreenState extends ScreenState {
       try {
         const senderName = await ownDisplayName((await getDoc(userDoc(db, user.uid))).data(), user);
         // the server's time: the access rules take no other
-        const stored = setDoc(doc(messagesCollection(db, roomId)), {
+        // offline it waits in the list, marked, until the server has it
+        await addDoc(messagesCollection(db, roomId), {
           senderId: user.uid,
           senderName,
           message: text,
           timestamp: serverTimestamp(),
         });
-        // written locally at once: offline it waits in the list, marked, and the input is free
-        this.setState(() => {
-          this._messageController.text = '';
-          this._isSending = false;
-        });
-        await stored;
       } catch (e) {
         log.print(`Hiba az üzenet küldésekor: ${errorText(e)}`);
         void ui.snack.show(`Hiba történt: ${userMessage(e)}`);
-        // the text is not lost
-        if (this._messageController.text === '')
-          this.setState(() => {
-            this._messageController.text = text;
-          });
         return;
       }
       // the message is stored: what fails from here on only reaches the log, and the input is cleared
