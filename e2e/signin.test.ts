@@ -1,5 +1,7 @@
 import type { Browser } from 'playwright-core';
+import { createServer, type ViteDevServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { backendPorts } from '../test/emulator';
 import { APP_URL, demo, launch, newPage, signInAs, waitForSnack } from './browser';
 
 let browser: Browser;
@@ -32,8 +34,9 @@ describe('sign-in in the browser', () => {
     await page.getByLabel('Jelszó', { exact: true }).fill('nem-ez-a-jelszo');
     await page.getByRole('button', { name: 'Bejelentkezés' }).click();
     // as soon as the answer is shown, it is the one on screen, not the empty-form message
-    await waitForSnack(page, /^Hiba történt a bejelentkezés során: /);
-    expect(await bar.textContent()).toMatch(/^Hiba történt a bejelentkezés során: /);
+    const answer = 'Hiba történt a bejelentkezés során: Hibás e-mail-cím vagy jelszó.';
+    expect(await waitForSnack(page, /^Hiba történt a bejelentkezés során: /)).toBe(answer);
+    expect(await bar.textContent()).toBe(answer);
     expect(await page.getByLabel('Email cím').inputValue()).toBe(demo('resident').email);
     await context.close();
   });
@@ -52,4 +55,49 @@ describe('sign-in in the browser', () => {
     expect(failed).toEqual([]);
     await context.close();
   });
+});
+
+describe('sign-in on a slow connection', () => {
+  // the app as `npm start` serves it: module by module, so the main screen's code competes with the
+  // sign-in's writes for the slow line
+  let dev: ViteDevServer;
+  let devUrl: string;
+  beforeAll(async () => {
+    const port = backendPorts().web + 1;
+    dev = await createServer({
+      server: { port, strictPort: true, hmr: false },
+      cacheDir: '.tarvo/vite-e2e-dev',
+      logLevel: 'warn',
+    });
+    await dev.listen();
+    devUrl = `http://127.0.0.1:${port}/`;
+  });
+  afterAll(() => dev?.close());
+
+  it.each([1, 2, 3])(
+    'the administrator, who accepted the policies in force, is not asked again (try %i)',
+    async () => {
+      const a = demo('admin');
+      const { page, context } = await newPage(browser);
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: 300,
+        downloadThroughput: 200 * 1024,
+        uploadThroughput: -1,
+      });
+      const slow = { timeout: 150000 };
+      await page.goto(devUrl, slow);
+      await page.getByLabel('Email cím').fill(a.email, slow);
+      await page.getByLabel('Jelszó', { exact: true }).fill(a.password);
+      await page.getByRole('button', { name: 'Bejelentkezés' }).click();
+      const feed = page.getByRole('tab', { name: 'Hírek' });
+      const dialog = page.getByRole('dialog').getByText('Szabályzatok elfogadása');
+      await feed.or(dialog).first().waitFor(slow);
+      expect(await dialog.isVisible()).toBe(false);
+      await context.close();
+    },
+    330000,
+  );
 });

@@ -9,6 +9,7 @@ import { AppHost } from './app/AppHost';
 import { AppProviders } from './app/AppProviders';
 import { closeTop, followBrowserHistory } from './app/backNavigation';
 import { createAppServices } from './app/createServices';
+import { AppBoundary } from './app/errorBoundaries';
 import type { Services } from './app/services';
 import { settings } from './app/settings';
 import { cloudApps, initializeCloudApp } from './platform/firebase';
@@ -73,7 +74,9 @@ const HOME = <HomeScreen />;
 export function TarvoApp({ services }: { services: Services }) {
   return (
     <AppProviders services={services}>
-      <AppHost ui={services.ui} />
+      <AppBoundary log={services.log} reload={() => window.location.reload()}>
+        <AppHost ui={services.ui} />
+      </AppBoundary>
     </AppProviders>
   );
 }

@@ -2,18 +2,21 @@
 
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { createContext, lazy, Suspense, useContext, useSyncExternalStore } from 'react';
+import { createContext, Suspense, useContext, useSyncExternalStore } from 'react';
+import { ConnectionBar } from './ConnectionBar';
+import { PageBoundary, QuietBoundary } from './errorBoundaries';
+import { loadOnDemand } from './loadOnDemand';
 import type { Route } from './navigator';
-import type { Ui } from './services';
+import { type Ui, useServices } from './services';
 
 // Dialogs, sheets and the snack bar load when the first one opens, so the sign-in form comes up
 // without them.
-const OverlayHost = lazy(() => import('./OverlayHost'));
-const SnackView = lazy(() => import('./SnackView'));
+const OverlayHost = loadOnDemand(() => import('./OverlayHost').then((m) => m.default));
+const SnackView = loadOnDemand(() => import('./SnackView').then((m) => m.default));
 
 /** Loads the overlay views ahead of need, once the first screen is up. */
 export function preloadOverlays(): Promise<unknown> {
-  return Promise.all([import('./OverlayHost'), import('./SnackView')]);
+  return Promise.all([OverlayHost.preload(), SnackView.preload()]);
 }
 
 const RouteContext = createContext<{ route: Route | null; isCurrent: boolean }>({
@@ -27,6 +30,7 @@ export function useRoute() {
 }
 
 export function AppHost({ ui }: { ui: Ui }) {
+  const { log } = useServices();
   const routes = useSyncExternalStore(ui.nav.subscribe, ui.nav.getSnapshot, ui.nav.getSnapshot);
   useSyncExternalStore(ui.overlays.subscribe, ui.overlays.getSnapshot, ui.overlays.getSnapshot);
   // only the overlays of the top page show
@@ -43,17 +47,22 @@ export function AppHost({ ui }: { ui: Ui }) {
             style={{ display: isCurrent ? 'block' : 'none', minHeight: '100vh' }}
           >
             <RouteContext.Provider value={{ route: r, isCurrent }}>
-              <Suspense fallback={<PageSpinner />}>{r.element}</Suspense>
+              <PageBoundary log={log} onBack={i > 0 ? () => ui.nav.popPage(r.id) : undefined}>
+                <Suspense fallback={<PageSpinner />}>{r.element}</Suspense>
+              </PageBoundary>
             </RouteContext.Provider>
           </div>
         );
       })}
       {overlays.length > 0 ? (
-        <Suspense fallback={null}>
-          <OverlayHost overlays={overlays} />
-        </Suspense>
+        <QuietBoundary log={log} resetKey={overlays}>
+          <Suspense fallback={null}>
+            <OverlayHost overlays={overlays} />
+          </Suspense>
+        </QuietBoundary>
       ) : null}
       <SnackHost ui={ui} />
+      <ConnectionBar />
     </>
   );
 }
@@ -67,11 +76,14 @@ export function PageSpinner() {
 }
 
 function SnackHost({ ui }: { ui: Ui }) {
+  const { log } = useServices();
   const snack = useSyncExternalStore(ui.snack.subscribe, ui.snack.getSnapshot, ui.snack.getSnapshot);
   if (!snack) return null;
   return (
-    <Suspense fallback={null}>
-      <SnackView ui={ui} snack={snack} />
-    </Suspense>
+    <QuietBoundary log={log} resetKey={snack.id}>
+      <Suspense fallback={null}>
+        <SnackView ui={ui} snack={snack} />
+      </Suspense>
+    </QuietBoundary>
   );
 }

@@ -12,6 +12,7 @@ import type { Messaging } from '../platform/messaging';
 import type { FileStorage } from '../platform/storage';
 import type { UrlLauncher } from '../platform/urlLauncher';
 import { systemClock, systemRandom, systemScheduler } from './clock';
+import { Connection } from './connection';
 import { setDbLoader } from './dbLoader';
 import { Navigator } from './navigator';
 import { Overlays } from './overlays';
@@ -26,7 +27,8 @@ export function createUi(pages: PageRegistry = appPages): Ui {
   const nav = new Navigator(pages);
   const overlays = new Overlays(() => nav.top?.id);
   nav.subscribe(() => overlays.closeOrphans(new Set(nav.routes.map((r) => r.id))));
-  return { nav, overlays, snack: new Snackbar(() => nav.top?.id) };
+  const connection = new Connection(typeof window === 'undefined' ? null : window);
+  return { nav, overlays, snack: new Snackbar(() => nav.top?.id), connection };
 }
 
 /** Stands in for Firestore or Auth when the cloud app could not be initialised: every use fails. */
@@ -112,14 +114,26 @@ export function createAppServices(opts: {
   };
   if (app) {
     let loading: Promise<void> | null = null;
-    const load = () =>
-      (loading ??= import('../platform/firestore')
-        .then((m) => {
+    // a load that failed (offline) is tried again at the next need
+    const tryLoad = () =>
+      (loading ??= import('../platform/firestore').then(
+        (m) => {
           services.db = m.connectFirestore(app, settings);
-        })
-        .catch((e) => log.print(`Firestore betöltési hiba: ${String(e)}`)));
+          const db = services.db;
+          services.ui.connection.watchServer(
+            (fromCache) => m.watchFromCache(db, fromCache),
+            services.scheduler,
+          );
+        },
+        (e) => {
+          loading = null;
+          throw e;
+        },
+      ));
+    const load = () => tryLoad().catch((e) => log.print(`Firestore betöltési hiba: ${String(e)}`));
     Object.defineProperty(services, 'dbReady', { get: load, configurable: true });
-    setDbLoader(load);
+    // pages wait for it, and fail to open (with "Újra") when it cannot be loaded
+    setDbLoader(tryLoad);
   }
   return services;
 }

@@ -2,44 +2,16 @@
 // `nav.open(name)`. Pages load on demand, so that the sign-in screen stays small: the page host
 // shows a spinner while one loads, and a page opens only once the database client is loaded too.
 
-import {
-  type ComponentProps,
-  type ComponentType,
-  createElement,
-  type LazyExoticComponent,
-  lazy as reactLazy,
-  useState,
-} from 'react';
+import type { ComponentType } from 'react';
 import { HomeScreen } from '../screens/accounts/HomeScreen';
 import { dbLoaded } from './dbLoader';
+import { loadOnDemand } from './loadOnDemand';
 import type { PageRegistry } from './pages';
 
+/** A page that loads on demand, with the database client. */
 // biome-ignore lint/suspicious/noExplicitAny: any page component
-type AnyPage = ComponentType<any>;
-
-interface Loadable<T extends AnyPage> {
-  lazy: LazyExoticComponent<T>;
-  loaded: T | null;
-}
-
-/** Keeps, for as long as it is shown, the component a page was first rendered with. */
-function LoadablePage<T extends AnyPage>({ page, props }: { page: Loadable<T>; props: ComponentProps<T> }) {
-  const [component] = useState<AnyPage>(() => page.loaded ?? page.lazy);
-  return createElement(component, props);
-}
-
-/** A page that loads on demand; once loaded ahead (`preload`) it renders without the spinner. */
-function lazy<T extends AnyPage>(load: () => Promise<T>) {
-  let loading: Promise<T> | null = null;
-  const page: Loadable<T> = { lazy: reactLazy(async () => ({ default: await preload() })), loaded: null };
-  const preload = () =>
-    (loading ??= Promise.all([load(), dbLoaded()]).then(([component]) => {
-      page.loaded = component;
-      return component;
-    }));
-  return Object.assign((props: ComponentProps<T>) => createElement(LoadablePage<T>, { page, props }), {
-    preload,
-  });
+function lazy<T extends ComponentType<any>>(load: () => Promise<T>) {
+  return loadOnDemand(() => Promise.all([load(), dbLoaded()]).then(([component]) => component));
 }
 
 export const appPages: PageRegistry = {

@@ -13,6 +13,7 @@ import type { Messaging } from '../platform/messaging';
 import type { FileStorage } from '../platform/storage';
 import type { UrlLauncher } from '../platform/urlLauncher';
 import type { Clock, Random, Scheduler } from './clock';
+import type { Connection } from './connection';
 import type { Navigator } from './navigator';
 import type { Overlays } from './overlays';
 import type { Settings } from './settings';
@@ -22,6 +23,7 @@ export interface Ui {
   nav: Navigator;
   overlays: Overlays;
   snack: Snackbar;
+  connection: Connection;
 }
 
 export interface Services {

@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import type { Services } from '../app/services';
 import { NotAPictureError, type PickedImage } from '../platform/imagePicker';
 import { errorText } from '../platform/log';
+import { userMessage } from './userMessage';
 
 /** What the user reads when a pick failed: the refusal of a file that is no picture, or `otherwise`. */
 export function pickFailure(e: unknown, otherwise: string): string {
@@ -14,7 +15,7 @@ export async function pickGalleryImage(services: Services): Promise<PickedImage 
     return await services.imagePicker.pickImage({ source: 'gallery' });
   } catch (e) {
     services.log.print(`Hiba a kép kiválasztásakor: ${errorText(e)}`);
-    void services.ui.snack.show(pickFailure(e, `Hiba a kép kiválasztásakor: ${errorText(e)}`));
+    void services.ui.snack.show(pickFailure(e, `Hiba a kép kiválasztásakor: ${userMessage(e)}`));
     return null;
   }
 }

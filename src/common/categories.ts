@@ -11,7 +11,7 @@ import {
   serverTimestamp,
   where,
 } from 'firebase/firestore';
-import { readString } from './document';
+import { DamagedDocumentError, readString } from './document';
 import { businessNameKey } from './userProfile';
 
 export const CATEGORIES = 'categories';
@@ -43,7 +43,7 @@ export async function loadCategoryNames(db: Firestore): Promise<string[]> {
   const snap = await getDocs(collection(db, CATEGORIES));
   return snap.docs.map((d) => {
     const name = readString(d.data(), 'name', null);
-    if (name === null) throw new Error(`Hiányzó mező: name (categories/${d.id})`);
+    if (name === null) throw new DamagedDocumentError(`name (categories/${d.id})`, 'szöveg');
     return name;
   });
 }

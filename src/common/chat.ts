@@ -28,6 +28,7 @@ import {
   readStringList,
   readTimestamp,
 } from './document';
+import { UserFacingError } from './userMessage';
 import { pushTargetDoc } from './userProfile';
 
 export const CHAT_ROOMS = 'chat_rooms';
@@ -88,8 +89,8 @@ export function readRoom(id: string, data: DocumentData): ChatRoom {
 
 /** The room view needs `name` and `isPublic`; a room without them is damaged. */
 export function readShownRoom(id: string, data: DocumentData): ChatRoom {
-  if (typeof data.name !== 'string') throw new Error('A szoba neve hiányzik');
-  if (typeof data.isPublic !== 'boolean') throw new Error('A szoba láthatósága hiányzik');
+  if (typeof data.name !== 'string') throw new UserFacingError('A szoba neve hiányzik');
+  if (typeof data.isPublic !== 'boolean') throw new UserFacingError('A szoba láthatósága hiányzik');
   return readRoom(id, data);
 }
 

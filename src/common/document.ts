@@ -6,6 +6,7 @@ import { Timestamp } from 'firebase/firestore';
 export type DocumentData = Record<string, unknown>;
 
 export class DamagedDocumentError extends Error {
+  readonly code = 'damaged-document';
   constructor(field: string, expected: string) {
     super(`Hibás mező: ${field} (${expected} helyett más érték)`);
   }

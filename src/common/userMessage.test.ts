@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { userMessage } from './userMessage';
+import { HttpError } from '../platform/http';
+import { DamagedDocumentError } from './document';
+import { UserFacingError, userMessage } from './userMessage';
 
 function coded(code: string, message = `Firebase: Error (${code}).`) {
   return Object.assign(new Error(message), { code });
@@ -23,6 +25,18 @@ describe('userMessage', () => {
       new TypeError('Failed to fetch'),
       'Nincs kapcsolat a szerverrel. Ellenőrizd az internetkapcsolatot, és próbáld újra.',
     ],
+    [
+      new TypeError('Failed to fetch dynamically imported module: /assets/HivatalPage.js'),
+      'Nincs kapcsolat a szerverrel. Ellenőrizd az internetkapcsolatot, és próbáld újra.',
+    ],
+    [new UserFacingError('A szoba nem létezik'), 'A szoba nem létezik'],
+    [new DamagedDocumentError('city', 'szöveg'), 'A szerveren tárolt adat hibás.'],
+    [
+      new HttpError('Időtúllépés', 'deadline-exceeded'),
+      'A szerver nem válaszolt időben. Próbáld újra később.',
+    ],
+    [new HttpError('A válasz túl nagy', 'too-large'), 'A szerver válasza túl nagy.'],
+    [new DOMException('aborted', 'AbortError'), 'A szerver nem válaszolt időben. Próbáld újra később.'],
     [coded('something-new'), 'Váratlan hiba történt. Próbáld újra.'],
     [new Error('boom'), 'Váratlan hiba történt. Próbáld újra.'],
     ['a string', 'Váratlan hiba történt. Próbáld újra.'],

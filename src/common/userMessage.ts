@@ -27,13 +27,21 @@ const BY_CODE: Record<string, string> = {
   'auth/requires-recent-login': 'A művelethez újra be kell jelentkezned.',
   'auth/network-request-failed':
     'Nincs kapcsolat a szerverrel. Ellenőrizd az internetkapcsolatot, és próbáld újra.',
+  // ours: a stored document of the wrong shape, an outside server's answer too large
+  'damaged-document': 'A szerveren tárolt adat hibás.',
+  'too-large': 'A szerver válasza túl nagy.',
   'storage/unauthorized': 'A szerver elutasította a feltöltést.',
   'storage/canceled': 'A feltöltés megszakadt.',
+  'storage/too-large': 'A fájl túl nagy a feltöltéshez.',
+  'storage/failed': 'A feltöltés nem sikerült. Próbáld újra.',
   'storage/retry-limit-exceeded':
     'Nincs kapcsolat a szerverrel. Ellenőrizd az internetkapcsolatot, és próbáld újra.',
 };
 
 const FALLBACK = 'Váratlan hiba történt. Próbáld újra.';
+
+/** A failure whose message is already the sentence the user reads. */
+export class UserFacingError extends Error {}
 
 function codeOf(e: unknown): string | null {
   if (e && typeof e === 'object' && 'code' in e && typeof (e as { code: unknown }).code === 'string') {
@@ -46,8 +54,13 @@ function codeOf(e: unknown): string | null {
 
 /** One Hungarian sentence for a failure, whatever threw it. */
 export function userMessage(e: unknown): string {
+  if (e instanceof UserFacingError) return e.message;
   const code = codeOf(e);
   if (code && BY_CODE[code]) return BY_CODE[code];
+  // an abandoned request (our own time limit)
+  if (e instanceof DOMException && (e.name === 'AbortError' || e.name === 'TimeoutError')) {
+    return BY_CODE['deadline-exceeded'];
+  }
   // fetch() rejects with a TypeError when the host cannot be reached
   if (e instanceof TypeError && /fetch|network|load failed/i.test(e.message)) {
     return BY_CODE.unavailable;

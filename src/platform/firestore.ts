@@ -1,9 +1,13 @@
 import type { FirebaseApp } from 'firebase/app';
 import {
+  collection,
   connectFirestoreEmulator,
   type Firestore,
   getFirestore,
   initializeFirestore,
+  limit,
+  onSnapshot,
+  query,
 } from 'firebase/firestore';
 import type { Settings } from '../app/settings';
 
@@ -19,4 +23,15 @@ export function connectFirestore(app: FirebaseApp, settings: Settings): Firestor
   } else db = getFirestore(app);
   connected.set(app, db);
   return db;
+}
+
+/** A public one-document query, whose answers say whether the server could be reached. */
+export function watchFromCache(db: Firestore, fromCache: (yes: boolean) => void): () => void {
+  return onSnapshot(
+    query(collection(db, 'categories'), limit(1)),
+    { includeMetadataChanges: true },
+    (snap) => fromCache(snap.metadata.fromCache),
+    // refused or failed: nothing to tell about the connection
+    () => fromCache(false),
+  );
 }

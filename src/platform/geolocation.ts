@@ -1,5 +1,6 @@
 // The device's position.
 
+import { UserFacingError } from '../common/userMessage';
 import { isNative } from './native';
 
 export type LocationPermission = 'granted' | 'denied' | 'prompt';
@@ -20,7 +21,7 @@ export interface Geolocation {
 export function createWebGeolocation(): Geolocation {
   const geo = () => {
     if (typeof navigator === 'undefined' || !navigator.geolocation)
-      throw new Error('A helymeghatározás nem érhető el');
+      throw new UserFacingError('A helymeghatározás nem érhető el');
     return navigator.geolocation;
   };
   const query = async (): Promise<LocationPermission> => {

@@ -21,7 +21,14 @@ export interface Http {
   postJson(url: string, json: string, options?: { timeoutMs?: number }): Promise<HttpResponse>;
 }
 
-export class HttpError extends Error {}
+export class HttpError extends Error {
+  constructor(
+    message: string,
+    readonly code: 'deadline-exceeded' | 'too-large',
+  ) {
+    super(message);
+  }
+}
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 
@@ -43,7 +50,7 @@ export function createFetchHttp(fetchImpl: typeof fetch = (...a) => fetch(...a))
       const body = await readBody(res, maxBytes);
       return { status: res.status, headers, body };
     } catch (e) {
-      if (controller.signal.aborted) throw new HttpError('Időtúllépés');
+      if (controller.signal.aborted) throw new HttpError('Időtúllépés', 'deadline-exceeded');
       throw e;
     } finally {
       if (timer) clearTimeout(timer);
@@ -67,7 +74,7 @@ export function createFetchHttp(fetchImpl: typeof fetch = (...a) => fetch(...a))
 async function readBody(res: Response, maxBytes?: number): Promise<Uint8Array> {
   if (!maxBytes || !res.body) {
     const buf = new Uint8Array(await res.arrayBuffer());
-    if (maxBytes && buf.byteLength > maxBytes) throw new HttpError('A válasz túl nagy');
+    if (maxBytes && buf.byteLength > maxBytes) throw new HttpError('A válasz túl nagy', 'too-large');
     return buf;
   }
   const reader = res.body.getReader();
@@ -79,7 +86,7 @@ async function readBody(res: Response, maxBytes?: number): Promise<Uint8Array> {
     size += value.byteLength;
     if (size > maxBytes) {
       await reader.cancel();
-      throw new HttpError('A válasz túl nagy');
+      throw new HttpError('A válasz túl nagy', 'too-large');
     }
     chunks.push(value);
   }
@@ -119,7 +126,8 @@ export function createNativeHttp(): Http {
         readTimeout: o.timeoutMs,
       });
       const res = toResponse(r);
-      if (o.maxBytes && res.body.byteLength > o.maxBytes) throw new HttpError('A válasz túl nagy');
+      if (o.maxBytes && res.body.byteLength > o.maxBytes)
+        throw new HttpError('A válasz túl nagy', 'too-large');
       return res;
     },
     async postJson(url, json, o = {}) {

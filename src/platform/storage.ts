@@ -24,6 +24,20 @@ export interface LocalFileStorageOptions {
 }
 
 /** The local file service of `npm start` (relay/), a stand-in for Cloud Storage with the same rules. */
+/** The file service refused or failed an upload. */
+export class UploadError extends Error {
+  readonly code: string;
+  constructor(readonly status: number) {
+    super(`Feltöltési hiba: HTTP ${status}`);
+    this.code =
+      status === 401 || status === 403
+        ? 'storage/unauthorized'
+        : status === 413
+          ? 'storage/too-large'
+          : 'storage/failed';
+  }
+}
+
 export function createLocalFileStorage(baseUrl: string, opts: LocalFileStorageOptions): FileStorage {
   const base = baseUrl.replace(/\/+$/, '');
   const fetchImpl = opts.fetchImpl ?? ((...a) => fetch(...a));
@@ -40,7 +54,7 @@ export function createLocalFileStorage(baseUrl: string, opts: LocalFileStorageOp
         headers,
         body: data,
       });
-      if (!res.ok) throw new Error(`Feltöltési hiba: HTTP ${res.status}`);
+      if (!res.ok) throw new UploadError(res.status);
       const { url } = (await res.json()) as { url: string };
       return url;
     },

@@ -13,6 +13,7 @@ import { type ComponentProps, type ComponentType, lazy, type ReactNode, Suspense
 import { preloadOverlays } from '../../app/AppHost';
 import { whenIdle, withTimeout } from '../../app/clock';
 import { ScreenState, useScreenState } from '../../app/ScreenState';
+import { userMessage } from '../../common/userMessage';
 import { errorText, shortToken } from '../../platform/log';
 
 /** Firestore comes after the form; these writes wait for it. */
@@ -149,7 +150,8 @@ export class _HomeScreenState extends ScreenState {
         this._isLoading = false;
         this._signingIn = false;
       });
-      this._showError(`Hiba történt a bejelentkezés során: ${errorText(e)}`);
+      log.print(`Hiba a bejelentkezés során: ${errorText(e)}`);
+      this._showError(`Hiba történt a bejelentkezés során: ${userMessage(e)}`);
     }
   }
 

@@ -11,6 +11,7 @@ import { ScreenState, useScreenState } from '../../app/ScreenState';
 import type { LatLng } from '../../app/settings';
 import { loadCategoryEntries } from '../../common/categories';
 import { readString } from '../../common/document';
+import { UserFacingError, userMessage } from '../../common/userMessage';
 import { readSubscriptions, registeredEmailDoc, updateUserProfile, userDoc } from '../../common/userProfile';
 import { errorText } from '../../platform/log';
 import { deleteProfile } from './profileDeletion';
@@ -69,7 +70,7 @@ export class _ProfileScreenState extends ScreenState {
 
   private fail(message: string, e: unknown): void {
     this.services.log.print(`${message}${errorText(e)}`);
-    if (this.mounted) void this.services.ui.snack.show(`${message}${errorText(e)}`);
+    if (this.mounted) void this.services.ui.snack.show(`${message}${userMessage(e)}`);
   }
 
   /** Changes the account's address, then the profile's and its `registered_emails` entry. */
@@ -109,14 +110,15 @@ export class _ProfileScreenState extends ScreenState {
       await sendPasswordResetEmail(this._auth, this._email);
       this.services.ui.snack.show('Jelszó visszaállítási e-mail elküldve!');
     } catch (e) {
-      this.services.ui.snack.show(`Hiba a jelszó visszaállításakor: ${errorText(e)}`);
+      this.services.log.print(`Hiba a jelszó visszaállításakor: ${errorText(e)}`);
+      this.services.ui.snack.show(`Hiba a jelszó visszaállításakor: ${userMessage(e)}`);
     }
   }
 
   private async saveCategories(): Promise<void> {
     const user = this._user;
     try {
-      if (!user) throw new Error('Nincs bejelentkezett felhasználó!');
+      if (!user) throw new UserFacingError('Nincs bejelentkezett felhasználó!');
       await updateUserProfile(this._firestore, user.uid, { categories: [...this._userCategories] });
     } catch (e) {
       this.fail('Hiba az érdeklődési körök mentésekor: ', e);
@@ -175,7 +177,7 @@ export class _ProfileScreenState extends ScreenState {
   async _updateLocation(point: LatLng): Promise<void> {
     const user = this._user;
     try {
-      if (!user) throw new Error('Nincs bejelentkezett felhasználó!');
+      if (!user) throw new UserFacingError('Nincs bejelentkezett felhasználó!');
       // a provider's position is its business's, shown in the shop list
       await updateUserProfile(
         this._firestore,

@@ -343,7 +343,9 @@ describe('submission', () => {
     await open((x) => new Flaky(x));
     const email = await fillAll(state);
     await state._checkTerms();
-    expect(s.ui.snack.history).toEqual(['Hiba történt a regisztráció során: a hálózat nem érhető el']);
+    expect(s.ui.snack.history).toEqual([
+      'Hiba történt a regisztráció során: Váratlan hiba történt. Próbáld újra.',
+    ]);
     expect(s.log.lines).toContain('Hiba a regisztráció során: a hálózat nem érhető el');
     const uid = s.auth.currentUser!.uid;
     await state._checkTerms();

@@ -25,6 +25,7 @@ import type { LatLng } from '../../app/settings';
 import { type CategoryEntry, loadCategoryEntries } from '../../common/categories';
 import { formatDouble } from '../../common/format';
 import type { MapMarker } from '../../common/TapMap';
+import { userMessage } from '../../common/userMessage';
 import { addProfileChange, isEmailRegistered, registeredEmailDoc, UserRole } from '../../common/userProfile';
 import { errorText } from '../../platform/log';
 import { PRIVACY_TEXT, PRIVACY_TITLE, TERMS_TEXT, TERMS_TITLE } from './registrationDocuments';
@@ -194,7 +195,7 @@ export class _RegistrationScreenState extends ScreenState {
       else this._nextPage(1);
     } catch (e) {
       this.services.log.print(`Hiba az email ellenőrzésekor: ${errorText(e)}`);
-      fail(`Hiba történt az email ellenőrzése közben: ${errorText(e)}`);
+      fail(`Hiba történt az email ellenőrzése közben: ${userMessage(e)}`);
     }
   }
 
@@ -281,7 +282,7 @@ export class _RegistrationScreenState extends ScreenState {
       if (this.mounted) void ui.nav.pushReplacement(ui.nav.page('HomeScreen'), { name: 'HomeScreen' });
     } catch (e) {
       log.print(`Hiba a regisztráció során: ${errorText(e)}`);
-      this._showMessage(`Hiba történt a regisztráció során: ${errorText(e)}`);
+      this._showMessage(`Hiba történt a regisztráció során: ${userMessage(e)}`);
     } finally {
       this.setState(() => {
         this._isSubmitting = false;

@@ -213,7 +213,10 @@ describe('registration', () => {
     await s.auth.signOut();
     fill();
     await state._registerUser();
-    expect(s.ui.snack.history.slice(1)).toEqual(['Kép feltöltése sikertelen: tele', 'Sikeres regisztráció!']);
+    expect(s.ui.snack.history.slice(1)).toEqual([
+      'Kép feltöltése sikertelen: Váratlan hiba történt. Próbáld újra.',
+      'Sikeres regisztráció!',
+    ]);
     expect((await profileOf())?.imageUrl).toBeNull();
   });
 

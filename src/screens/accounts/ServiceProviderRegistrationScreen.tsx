@@ -18,8 +18,9 @@ import { BackAppBar } from '../../app/BackAppBar';
 import { ScreenState, useScreenState } from '../../app/ScreenState';
 import type { LatLng } from '../../app/settings';
 import { loadCategoryNames } from '../../common/categories';
-import { readString } from '../../common/document';
+import { DamagedDocumentError, readString } from '../../common/document';
 import { pickFailure } from '../../common/PickedPicture';
+import { userMessage } from '../../common/userMessage';
 import { UserRole } from '../../common/userProfile';
 import type { PickedImage } from '../../platform/imagePicker';
 import { errorText } from '../../platform/log';
@@ -68,7 +69,7 @@ async function loadTypeNames(s: ScreenState, name: string): Promise<string[]> {
   const snap = await getDocs(collection(s.services.db, name));
   return snap.docs.map((d) => {
     const v = readString(d.data(), 'name', null);
-    if (v === null) throw new Error(`Hiányzó mező: name (${name}/${d.id})`);
+    if (v === null) throw new DamagedDocumentError(`name (${name}/${d.id})`, 'szöveg');
     return v;
   });
 }
@@ -312,7 +313,7 @@ export class _ServiceProviderRegistrationScreenState extends ScreenState {
       if (this.mounted) ui.nav.pop();
     } catch (e) {
       log.print(`Hiba a szolgáltatói regisztráció során: ${errorText(e)}`);
-      if (this.mounted) void ui.snack.show(`Hiba történt: ${errorText(e)}`);
+      if (this.mounted) void ui.snack.show(`Hiba történt: ${userMessage(e)}`);
     } finally {
       this.setState(() => {
         this.registering = false;
@@ -344,7 +345,7 @@ export class _ServiceProviderRegistrationScreenState extends ScreenState {
       );
     } catch (e) {
       this.services.log.print(`Hiba a kép feltöltésekor: ${errorText(e)}`);
-      void this.services.ui.snack.show(`Kép feltöltése sikertelen: ${errorText(e)}`);
+      void this.services.ui.snack.show(`Kép feltöltése sikertelen: ${userMessage(e)}`);
       return null;
     }
   }

@@ -16,6 +16,7 @@ import { getDoc, writeBatch } from 'firebase/firestore';
 import { useState } from 'react';
 import type { Close } from '../../app/overlays';
 import type { Services } from '../../app/services';
+import { UserFacingError, userMessage } from '../../common/userMessage';
 import { addProfileDeletion, registeredEmailDoc } from '../../common/userProfile';
 import { errorText } from '../../platform/log';
 
@@ -55,13 +56,13 @@ function LastWarning({ s, close }: { s: DeletedProfile; close: Close<boolean> })
     setRunning(true);
     try {
       const user = s._user;
-      if (!user) throw new Error('Nincs bejelentkezett felhasználó!');
+      if (!user) throw new UserFacingError('Nincs bejelentkezett felhasználó!');
       // the password exactly as typed
       await reauthenticateWithCredential(user, EmailAuthProvider.credential(s._email, password));
       close(true);
     } catch (e) {
       s.services.log.print(`Hibás jelszó vagy egyéb hiba: ${errorText(e)}`);
-      void s.services.ui.snack.show(`Hibás jelszó vagy egyéb hiba: ${errorText(e)}`);
+      void s.services.ui.snack.show(`Hibás jelszó vagy egyéb hiba: ${userMessage(e)}`);
       close(false);
     }
   };
@@ -97,7 +98,7 @@ export async function deleteProfile(s: DeletedProfile): Promise<void> {
   if ((await overlays.showDialog<boolean>((close) => <LastWarning s={s} close={close} />)) !== true) return;
   try {
     const user = s._user;
-    if (!user) throw new Error('Nincs bejelentkezett felhasználó!');
+    if (!user) throw new UserFacingError('Nincs bejelentkezett felhasználó!');
     const db = s._firestore;
     const batch = writeBatch(db);
     // a provider's business name stays reserved for the gone account
@@ -112,7 +113,7 @@ export async function deleteProfile(s: DeletedProfile): Promise<void> {
     await signOut(s._auth);
   } catch (e) {
     s.services.log.print(`Hiba a profil törlésekor: ${errorText(e)}`);
-    void s.services.ui.snack.show(`Hiba a profil törlésekor: ${errorText(e)}`);
+    void s.services.ui.snack.show(`Hiba a profil törlésekor: ${userMessage(e)}`);
     return;
   }
   const { nav } = s.services.ui;

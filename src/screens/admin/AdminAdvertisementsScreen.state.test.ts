@@ -160,7 +160,7 @@ describe('saving an advertisement', () => {
     await state._pickImage();
     fill(TYPED);
     await state._saveAdvertisement();
-    expect(s.ui.snack.history).toEqual(['Képfeltöltés hiba: tele a tárhely']);
+    expect(s.ui.snack.history).toEqual(['Képfeltöltés hiba: Váratlan hiba történt. Próbáld újra.']);
     expect(await stored()).toEqual([]);
     expect(state._isUploading).toBe(false);
     expect(state._selectedImage?.name).toBe('kenyer.jpg');

@@ -19,6 +19,7 @@ import { ScreenState, useScreenState } from '../../app/ScreenState';
 import type { DocumentData } from '../../common/document';
 import { parseWholeNumber } from '../../common/format';
 import { PickedPicture, pickGalleryImage } from '../../common/PickedPicture';
+import { userMessage } from '../../common/userMessage';
 import { USERS, UserRole } from '../../common/userProfile';
 import type { PickedImage } from '../../platform/imagePicker';
 import { errorText } from '../../platform/log';
@@ -91,7 +92,7 @@ export class _AdminAdvertisementsScreenState extends ScreenState {
       });
     } catch (e) {
       log.print(`Hiba a szolgáltatók betöltésekor: ${errorText(e)}`);
-      if (this.mounted) void ui.snack.show(`Hiba a szolgáltatók betöltésekor: ${errorText(e)}`);
+      if (this.mounted) void ui.snack.show(`Hiba a szolgáltatók betöltésekor: ${userMessage(e)}`);
     }
   }
 
@@ -138,7 +139,7 @@ export class _AdminAdvertisementsScreenState extends ScreenState {
       );
     } catch (e) {
       log.print(`Képfeltöltés hiba: ${errorText(e)}`);
-      void ui.snack.show(`Képfeltöltés hiba: ${errorText(e)}`);
+      void ui.snack.show(`Képfeltöltés hiba: ${userMessage(e)}`);
       return null;
     } finally {
       this.setState(() => {
@@ -195,7 +196,7 @@ export class _AdminAdvertisementsScreenState extends ScreenState {
       this._clearForm();
     } catch (e) {
       log.print(`Hiba a hirdetés mentésekor: ${errorText(e)}`);
-      void ui.snack.show(`Hiba történt: ${errorText(e)}`);
+      void ui.snack.show(`Hiba történt: ${userMessage(e)}`);
     } finally {
       this.setState(() => {
         this._isSaving = false;

@@ -17,6 +17,7 @@ import { ScreenState, useScreenState } from '../../app/ScreenState';
 import type { DocumentData } from '../../common/document';
 import { categoryFollowerTokens } from '../../common/pushAudience';
 import { AMBER_PUSH_TITLE, sendPush } from '../../common/pushRelay';
+import { userMessage } from '../../common/userMessage';
 import { AMBER_CATEGORY } from '../../common/userProfile';
 import { errorText } from '../../platform/log';
 import { isLaunchable } from '../../platform/urlLauncher';
@@ -161,7 +162,7 @@ export class _AdminAmberScreenState extends ScreenState {
           await addDoc(collection(db, 'articles'), record);
         } catch (e) {
           log.print(`Hiba az AMBER riasztás mentésekor: ${errorText(e)}`);
-          say(`Hiba történt: ${errorText(e)}`);
+          say(`Hiba történt: ${userMessage(e)}`);
           return;
         }
         say('AMBER riasztás sikeresen mentve!');
@@ -171,7 +172,7 @@ export class _AdminAmberScreenState extends ScreenState {
           await updateDoc(doc(db, 'articles', editingId), { ...record, death: this.isDead });
         } catch (e) {
           log.print(`Hiba az AMBER riasztás frissítésekor: ${errorText(e)}`);
-          say(`Hiba történt: ${errorText(e)}`);
+          say(`Hiba történt: ${userMessage(e)}`);
           return;
         }
         say('AMBER riasztás sikeresen frissítve!');
@@ -200,7 +201,7 @@ export class _AdminAmberScreenState extends ScreenState {
       else if (out.kind === 'transport') throw out.error;
     } catch (e) {
       log.print(`Kivétel történt az AMBER push küldésekor: ${errorText(e)}`);
-      if (this.mounted) void ui.snack.show(`Hiba a push küldésekor: ${errorText(e)}`);
+      if (this.mounted) void ui.snack.show(`Hiba a push küldésekor: ${userMessage(e)}`);
     }
   }
 

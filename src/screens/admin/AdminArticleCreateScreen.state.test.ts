@@ -157,7 +157,7 @@ describe('sending a hand-written article', () => {
     await state._pickImage();
     fill({});
     await state._submitArticle();
-    expect(s.ui.snack.history).toEqual(['Hiba történt: nincs hely']);
+    expect(s.ui.snack.history).toEqual(['Hiba történt: Váratlan hiba történt. Próbáld újra.']);
     expect(s.log.lines).toContain('Hiba a cikk beküldésekor: nincs hely');
     expect(state.isLoading).toBe(false);
     expect(state.titleInput.text).toBe('Edzés a sportcsarnokban');

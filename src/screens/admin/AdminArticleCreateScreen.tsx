@@ -10,6 +10,7 @@ import type { Services } from '../../app/services';
 import { PickedPicture, pickGalleryImage } from '../../common/PickedPicture';
 import { categoryFollowerTokens } from '../../common/pushAudience';
 import { PUSH_TITLE, sendPush } from '../../common/pushRelay';
+import { userMessage } from '../../common/userMessage';
 import type { PickedImage } from '../../platform/imagePicker';
 import { errorText } from '../../platform/log';
 import { authorName, readCategoryNames, saveArticleThenPush } from '../publishing/articleForm';
@@ -95,7 +96,7 @@ export class _AdminArticleCreateScreenState extends ScreenState {
       if (!out.saved) throw out.error;
     } catch (e) {
       log.print(`Hiba a cikk beküldésekor: ${errorText(e)}`);
-      void ui.snack.show(`Hiba történt: ${errorText(e)}`);
+      void ui.snack.show(`Hiba történt: ${userMessage(e)}`);
       this.setState(() => {
         this.isLoading = false;
       });

@@ -6,6 +6,7 @@ import { arrayUnion, collection, deleteDoc, doc, updateDoc } from 'firebase/fire
 import { ScreenState, useScreenState } from '../../app/ScreenState';
 import { CATEGORY_REQUESTS } from '../../common/categories';
 import type { DocumentData } from '../../common/document';
+import { UserFacingError } from '../../common/userMessage';
 import { userDoc } from '../../common/userProfile';
 import { errorText } from '../../platform/log';
 import { followQuery } from './liveQuery';
@@ -65,8 +66,9 @@ export class _AdminArticleRequestsScreenState extends ScreenState {
     const { db, log, ui } = this.services;
     this._setApproving(requestId, true);
     try {
-      if (!userId || userId.includes('/')) throw new Error('A kérvényben nincs érvényes felhasználó.');
-      if (category === null) throw new Error('A kérvényben nincs kategória.');
+      if (!userId || userId.includes('/'))
+        throw new UserFacingError('A kérvényben nincs érvényes felhasználó.');
+      if (category === null) throw new UserFacingError('A kérvényben nincs kategória.');
       // one atomic addition: concurrent approvals for the same user lose nothing; fails without a profile
       await updateDoc(userDoc(db, userId), { allowedCategories: arrayUnion(category) });
       await deleteDoc(doc(db, CATEGORY_REQUESTS, requestId));

@@ -181,7 +181,7 @@ describe('loading a feed', () => {
     await seed({ 'categories/c3': { label: 'Név nélkül' } });
     await open();
     expect(state.categoryNames).toEqual([]);
-    expect(s.ui.snack.history[0]).toBe('Hiba a kategóriák betöltésekor: Hiányzó mező: name (categories/c3)');
+    expect(s.ui.snack.history[0]).toBe('Hiba a kategóriák betöltésekor: A szerveren tárolt adat hibás.');
   });
 
   it('a page that cannot be fetched or read gives the placeholder, logged', async () => {

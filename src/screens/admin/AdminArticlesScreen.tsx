@@ -24,6 +24,7 @@ import type { NewsFeed } from '../../app/settings';
 import { loadCategoryNames } from '../../common/categories';
 import { categoryFollowerTokens } from '../../common/pushAudience';
 import { PUSH_TITLE, sendPush } from '../../common/pushRelay';
+import { UserFacingError, userMessage } from '../../common/userMessage';
 import { errorText } from '../../platform/log';
 import { NetworkPicture } from './NetworkPicture';
 import { cleanDescription, decodeFeed, decodePage, parseRssItems, pictureCandidates } from './newsFeed';
@@ -45,7 +46,7 @@ const MAX_RESPONSE_BYTES = 10 * 1024 * 1024;
 const NOTICE_MS = 4000;
 
 function required(value: string | undefined, element: string): string {
-  if (value === undefined) throw new Error(`Hiányzó elem az RSS-ben: ${element}`);
+  if (value === undefined) throw new UserFacingError(`Hiányzó elem az RSS-ben: ${element}`);
   return value;
 }
 
@@ -140,7 +141,7 @@ export class _AdminArticlesScreenState extends ScreenState {
         timeoutMs: REQUEST_TIMEOUT_MS,
         maxBytes: MAX_RESPONSE_BYTES,
       });
-      if (res.status !== 200) throw new Error(`HTTP ${res.status}`);
+      if (res.status !== 200) throw new UserFacingError(`HTTP ${res.status}`);
       const items = parseRssItems(decodeFeed(res.body));
       const collected: FeedItem[] = [];
       for (const item of items) {
@@ -161,7 +162,7 @@ export class _AdminArticlesScreenState extends ScreenState {
         );
       });
       if (collected.length > 0 && category === undefined)
-        this._fail('Hiba az RSS betöltésekor: ', new Error('nincs kategória'));
+        this._fail('Hiba az RSS betöltésekor: ', new UserFacingError('nincs kategória'));
     } catch (e) {
       if (current()) this._fail('Hiba az RSS betöltésekor: ', e);
     } finally {
@@ -272,7 +273,7 @@ export class _AdminArticlesScreenState extends ScreenState {
       });
     } catch (e) {
       log.print(`Hiba a mentéskor: ${errorText(e)}`);
-      void ui.snack.show(`Hiba a mentéskor: ${errorText(e)}`);
+      void ui.snack.show(`Hiba a mentéskor: ${userMessage(e)}`);
       return;
     } finally {
       this.setState(() => {
@@ -305,13 +306,13 @@ export class _AdminArticlesScreenState extends ScreenState {
       else if (out.kind === 'transport') throw out.error;
     } catch (e) {
       log.print(`Hiba a push értesítés küldésekor: ${errorText(e)}`);
-      void ui.snack.show(`Hiba a push küldésekor: ${errorText(e)}`);
+      void ui.snack.show(`Hiba a push küldésekor: ${userMessage(e)}`);
     }
   }
 
   private _fail(prefix: string, e: unknown): void {
     this.services.log.print(`${prefix}${errorText(e)}`);
-    if (this.mounted) void this.services.ui.snack.show(`${prefix}${errorText(e)}`);
+    if (this.mounted) void this.services.ui.snack.show(`${prefix}${userMessage(e)}`);
   }
 }
 

@@ -10,6 +10,7 @@ import { pickDate, pickTime, type TimeOfDay } from '../../app/pickDate';
 import { ScreenState, useScreenState } from '../../app/ScreenState';
 import type { DocumentData } from '../../common/document';
 import { formatDateTime } from '../../common/format';
+import { userMessage } from '../../common/userMessage';
 import { errorText } from '../../platform/log';
 import { filmTitle, MOVIES } from '../home/tiles/MovieTile';
 import { ControlledField, LiveList } from './consoleParts';
@@ -153,7 +154,7 @@ export class _AdminMoviesScreenState extends ScreenState implements ListRows<Mov
       this._clearForm();
     } catch (e) {
       log.print(`Hiba a moziműsor mentésekor: ${errorText(e)}`);
-      say(`Hiba történt: ${errorText(e)}`);
+      say(`Hiba történt: ${userMessage(e)}`);
     } finally {
       this.setState(() => {
         this._isSaving = false;
@@ -195,7 +196,7 @@ export class _AdminMoviesScreenState extends ScreenState implements ListRows<Mov
       if (this.mounted) void ui.snack.show('Moziműsor törölve!');
     } catch (e) {
       log.print(`Hiba a moziműsor törlésekor: ${errorText(e)}`);
-      if (this.mounted) void ui.snack.show(`Hiba történt: ${errorText(e)}`);
+      if (this.mounted) void ui.snack.show(`Hiba történt: ${userMessage(e)}`);
     }
   }
 

@@ -34,6 +34,7 @@ import {
   type ZonePolygon,
   zonePathOptions,
 } from '../../common/parkingZones';
+import { userMessage } from '../../common/userMessage';
 import { errorText } from '../../platform/log';
 
 export const ZONE_COLORS = [
@@ -147,7 +148,7 @@ export class _AdminParkingZonesScreenState extends ScreenState {
       });
     } catch (e) {
       log.print(`Hiba a parkolási zóna mentésekor: ${errorText(e)}`);
-      void ui.snack.show(`Hiba történt: ${errorText(e)}`);
+      void ui.snack.show(`Hiba történt: ${userMessage(e)}`);
     } finally {
       this.setState(() => {
         this.isSaving = false;

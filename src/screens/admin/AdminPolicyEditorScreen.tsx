@@ -9,6 +9,7 @@ import { pickDate } from '../../app/pickDate';
 import { ScreenState, useScreenState } from '../../app/ScreenState';
 import { type DocumentData, readTimestamp } from '../../common/document';
 import { formatDate } from '../../common/format';
+import { userMessage } from '../../common/userMessage';
 import { errorText } from '../../platform/log';
 import { ControlledField, EditableCard, EditorButtons, LiveList } from './consoleParts';
 import { deleteListed, LiveRows } from './liveQuery';
@@ -149,7 +150,7 @@ export class _AdminPolicyEditorScreenState extends ScreenState {
       });
     } catch (e) {
       log.print(`Hiba a szabályzat mentésekor: ${errorText(e)}`);
-      void ui.snack.show(`Hiba történt: ${errorText(e)}`);
+      void ui.snack.show(`Hiba történt: ${userMessage(e)}`);
     } finally {
       this.setState(() => {
         this._isSaving = false;

@@ -6,6 +6,7 @@ import { addDoc, collection, deleteDoc, doc, orderBy, query, Timestamp, updateDo
 import { TextController } from '../../app/controllers';
 import { ScreenState, useScreenState } from '../../app/ScreenState';
 import type { DocumentData } from '../../common/document';
+import { userMessage } from '../../common/userMessage';
 import { errorText } from '../../platform/log';
 import { ControlledField, EditorButtons, LiveList } from './consoleParts';
 import { LiveRows } from './liveQuery';
@@ -77,7 +78,7 @@ export class _AdminProfilingScreenState extends ScreenState {
       this._cancelEdit();
     } catch (e) {
       log.print(`Hiba a kérdés mentésekor: ${errorText(e)}`);
-      say(`Hiba történt: ${errorText(e)}`);
+      say(`Hiba történt: ${userMessage(e)}`);
     } finally {
       this.setState(() => {
         this._isSaving = false;
@@ -112,7 +113,7 @@ export class _AdminProfilingScreenState extends ScreenState {
       if (this.mounted) void ui.snack.show('Kérdés törölve!');
     } catch (e) {
       log.print(`Hiba a kérdés törlésekor: ${errorText(e)}`);
-      if (this.mounted) void ui.snack.show(`Hiba történt: ${errorText(e)}`);
+      if (this.mounted) void ui.snack.show(`Hiba történt: ${userMessage(e)}`);
     }
   }
 }

@@ -23,6 +23,7 @@ import { TextController } from '../../app/controllers';
 import { ScreenState, useScreenState } from '../../app/ScreenState';
 import type { DocumentData } from '../../common/document';
 import { PUSH_TITLE, type RelayLogLines, sendPush } from '../../common/pushRelay';
+import { userMessage } from '../../common/userMessage';
 import { USERS } from '../../common/userProfile';
 import { errorText } from '../../platform/log';
 import { ControlledField } from './consoleParts';
@@ -128,7 +129,7 @@ export class _AdminStatisticsScreenState extends ScreenState {
       this.setState(() => {
         this.isLoading = false;
       });
-      void ui.snack.show(`Hiba az adatok lekérésekor: ${errorText(e)}`);
+      void ui.snack.show(`Hiba az adatok lekérésekor: ${userMessage(e)}`);
     }
   }
 
@@ -169,7 +170,7 @@ export class _AdminStatisticsScreenState extends ScreenState {
       const out = await sendPush(this.services, tokens, PUSH_TITLE, message, versionLogLines(version));
       if (out.kind === 'sent') say('Értesítés sikeresen elküldve!');
       else if (out.kind === 'refused') say(`Hiba történt: ${out.status}`);
-      else if (out.kind === 'transport') say(`Hiba az értesítés küldésekor: ${errorText(out.error)}`);
+      else if (out.kind === 'transport') say(`Hiba az értesítés küldésekor: ${userMessage(out.error)}`);
     } finally {
       this.setState(() => {
         this.sending.delete(version);

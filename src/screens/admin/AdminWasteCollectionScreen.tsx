@@ -22,6 +22,7 @@ import type { Close } from '../../app/overlays';
 import { ScreenState, useScreenState } from '../../app/ScreenState';
 import type { Services } from '../../app/services';
 import type { DocumentData } from '../../common/document';
+import { userMessage } from '../../common/userMessage';
 import { errorText } from '../../platform/log';
 import { WASTE_COLLECTION, WEEKDAY_NAMES } from '../home/tiles/WasteTile';
 import { ControlledField, LiveList } from './consoleParts';
@@ -88,7 +89,7 @@ class DaysForm extends ScreenState {
       await run();
     } catch (e) {
       this.services.log.print(`${logPrefix}${errorText(e)}`);
-      if (this.mounted) void this.services.ui.snack.show(`Hiba történt: ${errorText(e)}`);
+      if (this.mounted) void this.services.ui.snack.show(`Hiba történt: ${userMessage(e)}`);
     } finally {
       this.setState(() => {
         this._isSaving = false;

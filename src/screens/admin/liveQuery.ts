@@ -11,6 +11,7 @@ import {
 } from 'firebase/firestore';
 import type { ScreenState } from '../../app/ScreenState';
 import type { Services } from '../../app/services';
+import { userMessage } from '../../common/userMessage';
 import { errorText } from '../../platform/log';
 
 /** Follows a query while the screen is shown; a failure is logged with `logPrefix`, then reported. */
@@ -30,7 +31,7 @@ export async function followQuery<T>(
       (snap) => onRows(snap.docs.map(read)),
       (e) => {
         state.services.log.print(`${logPrefix}${errorText(e)}`);
-        onError(errorText(e));
+        onError(userMessage(e));
       },
     ),
   );
@@ -98,6 +99,6 @@ export async function deleteListed(
     void ui.snack.show(done);
   } catch (e) {
     log.print(`${logPrefix}${errorText(e)}`);
-    void ui.snack.show(`Hiba történt: ${errorText(e)}`);
+    void ui.snack.show(`Hiba történt: ${userMessage(e)}`);
   }
 }

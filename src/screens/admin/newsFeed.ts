@@ -2,6 +2,7 @@
 // (fast-xml-parser, DOMParser) and only their texts and addresses are kept.
 
 import { XMLParser, XMLValidator } from 'fast-xml-parser';
+import { UserFacingError } from '../../common/userMessage';
 
 /** The fields of one RSS `item`, absent when the item has no such child element. */
 export interface RssItem {
@@ -32,7 +33,7 @@ export function decodeFeed(body: Uint8Array): string {
 /** Every `item` element anywhere in the document, in document order. Throws on malformed XML. */
 export function parseRssItems(xml: string): RssItem[] {
   const valid = XMLValidator.validate(xml);
-  if (valid !== true) throw new Error(`Hibás XML: ${valid.err.msg} (${valid.err.line}. sor)`);
+  if (valid !== true) throw new UserFacingError(`Hibás XML: ${valid.err.msg} (${valid.err.line}. sor)`);
   const items: RssItem[] = [];
   visit(parser.parse(xml) as XmlNode[], items);
   return items;

@@ -158,6 +158,7 @@ describe('room view', () => {
     expect(await screen.findByText('Jó reggelt')).toBeInTheDocument();
     await waitFor(() => expect(send).toBeEnabled());
     expect(input).toHaveValue('');
+    expect(screen.queryByText('Küldésre vár…')).toBeNull();
   });
 
   it('a private room offers invitations; an ambiguous name is refused and the name kept', async () => {

@@ -49,6 +49,7 @@ import {
 import { type DocumentData, readMap } from '../../common/document';
 import { roomMemberTargets } from '../../common/pushAudience';
 import { PUSH_TITLE, type RelayLogLines, sendPush } from '../../common/pushRelay';
+import { UserFacingError, userMessage } from '../../common/userMessage';
 import {
   commitMendingProjections,
   mergeUserProfile,
@@ -106,6 +107,8 @@ export class _ChatScreenState extends ScreenState {
   /** Other users typing, worked out at each change of the room document. */
   _typingCount = 0;
   _isSending = false;
+  /** Messages written here that the server has not confirmed yet. */
+  _waitingIds: ReadonlySet<string> = new Set();
   private stopRoom: (() => void) | null = null;
   private stopMessages: (() => void) | null = null;
   private muteRunning = false;
@@ -175,7 +178,7 @@ export class _ChatScreenState extends ScreenState {
       }
     } catch (e) {
       log.print(`Hiba az alapértelmezett szoba ellenőrzésekor: ${errorText(e)}`);
-      if (this.mounted) void ui.snack.show(`Hiba: ${errorText(e)}`);
+      if (this.mounted) void ui.snack.show(`Hiba: ${userMessage(e)}`);
     }
   }
 
@@ -273,10 +276,12 @@ export class _ChatScreenState extends ScreenState {
             this._syncCards();
             void this._syncRoomTargets(rooms);
           }),
-        (e) =>
+        (e) => {
+          this.services.log.print(`Hiba a szobák betöltésekor: ${errorText(e)}`);
           this.setState(() => {
-            this._roomsError = errorText(e);
-          }),
+            this._roomsError = userMessage(e);
+          });
+        },
       ),
     );
   }
@@ -409,7 +414,7 @@ export class _ChatScreenState extends ScreenState {
       void ui.snack.show(`Szoba létrehozva: ${name}`);
     } catch (e) {
       log.print(`Hiba a szoba létrehozásakor: ${errorText(e)}`);
-      void ui.snack.show(`Hiba a szoba létrehozásakor: ${errorText(e)}`);
+      void ui.snack.show(`Hiba a szoba létrehozásakor: ${userMessage(e)}`);
     }
   }
 
@@ -450,7 +455,7 @@ export class _ChatScreenState extends ScreenState {
             if (this._selectedRoomId !== roomId) return;
             try {
               const data = snap.data();
-              if (!data) throw new Error('A szoba nem létezik');
+              if (!data) throw new UserFacingError('A szoba nem létezik');
               const room = readShownRoom(snap.id, data);
               this._room = room;
               this._roomError = null;
@@ -458,18 +463,20 @@ export class _ChatScreenState extends ScreenState {
               if (this.uid && mayEnter(room, this.uid)) this._followMessages(roomId);
               else this._stopMessages();
             } catch (e) {
-              this._roomError = errorText(e);
+              this.services.log.print(`Hibás szoba (${roomId}): ${errorText(e)}`);
+              this._roomError = userMessage(e);
               this._stopMessages();
             }
           }),
         (e) =>
           this.setState(() => {
+            this.services.log.print(`Hiba a szoba betöltésekor: ${errorText(e)}`);
             // a private room is read by its members only: one removed from it meanwhile is locked out
             if ((e as { code?: string }).code === 'permission-denied' && this._room && this.uid) {
               const uid = this.uid;
               this._room = { ...this._room, members: this._room.members.filter((m) => m !== uid) };
               this._stopMessages();
-            } else this._roomError = errorText(e);
+            } else this._roomError = userMessage(e);
           }),
       ),
     );
@@ -485,17 +492,22 @@ export class _ChatScreenState extends ScreenState {
     this.stopMessages = this.listen(
       onSnapshot(
         query(messagesCollection(this.services.db, roomId), orderBy('timestamp', 'desc'), limit(50)),
+        // the confirmations of messages sent from here take their marks off
+        { includeMetadataChanges: true },
         (snap) =>
           this.setState(() => {
             this._messages = snap.docs.map((d) =>
               readMessage(d.id, d.data({ serverTimestamps: 'estimate' })),
             );
+            this._waitingIds = new Set(snap.docs.filter((d) => d.metadata.hasPendingWrites).map((d) => d.id));
             this._messagesError = null;
           }),
-        (e) =>
+        (e) => {
+          this.services.log.print(`Hiba az üzenetek betöltésekor: ${errorText(e)}`);
           this.setState(() => {
-            this._messagesError = errorText(e);
-          }),
+            this._messagesError = userMessage(e);
+          });
+        },
       ),
     );
   }
@@ -555,12 +567,13 @@ export class _ChatScreenState extends ScreenState {
     try {
       try {
         const senderName = await ownDisplayName((await getDoc(userDoc(db, user.uid))).data(), user);
+        // offline it waits in the list, marked, until the server has it
         const batch = writeBatch(db);
         addMessage(batch, db, roomId, { senderId: user.uid, senderName, message: text });
         await batch.commit();
       } catch (e) {
         log.print(`Hiba az üzenet küldésekor: ${errorText(e)}`);
-        void ui.snack.show(`Hiba történt: ${errorText(e)}`);
+        void ui.snack.show(`Hiba történt: ${userMessage(e)}`);
         return;
       }
       // the message is stored: what fails from here on only reaches the log, and the input is cleared
@@ -593,7 +606,7 @@ export class _ChatScreenState extends ScreenState {
       return true;
     } catch (e) {
       this.services.log.print(`Hiba az üzenet törlésekor: ${errorText(e)}`);
-      void this.services.ui.snack.show(`Hiba történt: ${errorText(e)}`);
+      void this.services.ui.snack.show(`Hiba történt: ${userMessage(e)}`);
       return false;
     }
   }
@@ -637,7 +650,7 @@ export class _ChatScreenState extends ScreenState {
     const out = await sendPush(this.services, tokens, PUSH_TITLE, body, CHAT_PUSH_LOG);
     if (out.kind === 'refused') void this.services.ui.snack.show('Értesítés küldése sikertelen!');
     if (out.kind === 'transport')
-      void this.services.ui.snack.show(`Hiba az értesítés küldésekor: ${errorText(out.error)}`);
+      void this.services.ui.snack.show(`Hiba az értesítés küldésekor: ${userMessage(out.error)}`);
   }
 
   async _toggleNotifications(roomId: string): Promise<void> {
@@ -653,7 +666,7 @@ export class _ChatScreenState extends ScreenState {
       void ui.snack.show(muted ? 'Értesítések bekapcsolva!' : 'Értesítések kikapcsolva!');
     } catch (e) {
       log.print(`Hiba az értesítések átállításakor: ${errorText(e)}`);
-      void ui.snack.show(`Hiba történt: ${errorText(e)}`);
+      void ui.snack.show(`Hiba történt: ${userMessage(e)}`);
     } finally {
       this.muteRunning = false;
     }
@@ -688,7 +701,7 @@ export class _ChatScreenState extends ScreenState {
       });
     } catch (e) {
       log.print(`Hiba a meghíváskor: ${errorText(e)}`);
-      void ui.snack.show(`Hiba történt: ${errorText(e)}`);
+      void ui.snack.show(`Hiba történt: ${userMessage(e)}`);
     }
   }
 
@@ -700,7 +713,7 @@ export class _ChatScreenState extends ScreenState {
       await commitMendingProjections(db, uid, (b) => addLeave(b, db, roomId, uid));
     } catch (e) {
       log.print(`Hiba a kilépéskor: ${errorText(e)}`);
-      void ui.snack.show(`Hiba a kilépéskor: ${errorText(e)}`);
+      void ui.snack.show(`Hiba a kilépéskor: ${userMessage(e)}`);
       return;
     }
     if (this._selectedRoomId === roomId) this._leaveRoomMode();

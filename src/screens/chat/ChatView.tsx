@@ -43,6 +43,7 @@ import {
 import { format } from 'date-fns';
 import { onSnapshot } from 'firebase/firestore';
 import { type ReactNode, useState } from 'react';
+import { useConnection } from '../../app/ConnectionBar';
 import type { Close } from '../../app/overlays';
 import { ScreenState, useScreenState } from '../../app/ScreenState';
 import {
@@ -344,6 +345,7 @@ function RoomAppBar({ s }: { s: _ChatScreenState }) {
 }
 
 function ChatRoomBody({ s }: { s: _ChatScreenState }) {
+  const connection = useConnection();
   if (!s._currentUser) return null;
   if (s._roomError !== null) {
     return (
@@ -400,6 +402,11 @@ function ChatRoomBody({ s }: { s: _ChatScreenState }) {
           <Send fontSize="small" />
         </IconButton>
       </Box>
+      {s._isSending && connection !== 'online' && (
+        <Typography variant="caption" sx={{ px: 2, pb: 1, display: 'block' }}>
+          Kapcsolatra vár: az üzenet a kapcsolat helyreállásakor elmegy.
+        </Typography>
+      )}
     </Box>
   );
 }
@@ -461,7 +468,9 @@ function MessageBubble({ s, roomId, m }: { s: _ChatScreenState; roomId: string; 
       >
         <Typography sx={{ whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}>{m.message}</Typography>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, justifyContent: 'flex-end' }}>
-          <Typography variant="caption">{hhmm(m.timestamp)}</Typography>
+          <Typography variant="caption">
+            {own && s._waitingIds.has(m.id) ? 'Küldésre vár…' : hhmm(m.timestamp)}
+          </Typography>
           {own && s._isSeen(m) && <Check sx={{ fontSize: 14 }} aria-label="Olvasva" />}
         </Box>
       </Box>

@@ -35,6 +35,7 @@ import { pickDate } from '../../app/pickDate';
 import { ScreenState, useScreenState } from '../../app/ScreenState';
 import { readString, readTimestamp } from '../../common/document';
 import { formatDate, formatDateTime, parseWholeNumber } from '../../common/format';
+import { userMessage } from '../../common/userMessage';
 import { userDoc } from '../../common/userProfile';
 import { errorText } from '../../platform/log';
 import { Barcode } from './Barcode';
@@ -193,7 +194,7 @@ export class _CouponsManagementScreenState extends ScreenState {
     };
     const failed = (e: unknown) => {
       this.services.log.print(`Hiba a kedvezmények lekérdezésekor: ${errorText(e)}`);
-      set({ phase: 'error', error: errorText(e) });
+      set({ phase: 'error', error: userMessage(e) });
     };
     let name: string;
     try {
@@ -287,7 +288,7 @@ export class _CouponsManagementScreenState extends ScreenState {
         });
       } catch (e) {
         log.print(`Hiba a kedvezmény létrehozásakor: ${errorText(e)}`);
-        this._say(`Hiba történt: ${errorText(e)}`);
+        this._say(`Hiba történt: ${userMessage(e)}`);
         return;
       }
       this._say('Kedvezmény sikeresen létrehozva!');

@@ -141,7 +141,8 @@ describe('the lists', () => {
     await seedCoupon(`bad-${uid}`, { amount: 'sok' });
     const st = open();
     await waitUntil(() => st.couponsError !== null);
-    expect(st.couponsError).toMatch(/amount/);
+    expect(st.couponsError).toBe('A szerveren tárolt adat hibás.');
+    expect(s.log.lines.some((l) => l.includes('amount'))).toBe(true);
     await deleteDocPastRules(`coupons/bad-${uid}`);
   });
 });

@@ -15,8 +15,10 @@ import {
 } from 'firebase/firestore';
 import type { ReactNode } from 'react';
 import { BackAppBar } from '../../app/BackAppBar';
+import { useConnection } from '../../app/ConnectionBar';
 import { ScreenState, useScreenState } from '../../app/ScreenState';
 import { type DocumentData, readString } from '../../common/document';
+import { UserFacingError, userMessage } from '../../common/userMessage';
 import { loadUserProfile, userDoc } from '../../common/userProfile';
 import { errorText } from '../../platform/log';
 import { Barcode } from './Barcode';
@@ -159,7 +161,7 @@ export class _CouponsScreenState extends ScreenState {
         (e) => {
           this.services.log.print(`Hiba a kuponok lekérdezésekor: ${errorText(e)}`);
           this.setState(() => {
-            this.couponsError = errorText(e);
+            this.couponsError = userMessage(e);
           });
         },
       ),
@@ -206,7 +208,7 @@ export class _CouponsScreenState extends ScreenState {
             : NO_LISTS;
       } catch (e) {
         this.services.log.print(`Hiba a kuponok lekérdezésekor: ${errorText(e)}`);
-        this.couponsError = errorText(e);
+        this.couponsError = userMessage(e);
       }
     });
   }
@@ -242,7 +244,7 @@ export class _CouponsScreenState extends ScreenState {
       this._say(done);
     } catch (e) {
       this.services.log.print(`Hiba a mentett kuponok frissítésekor: ${errorText(e)}`);
-      this._say(`Hiba történt: ${errorText(e)}`);
+      this._say(`Hiba történt: ${userMessage(e)}`);
     }
   }
 
@@ -260,7 +262,7 @@ export class _CouponsScreenState extends ScreenState {
     this.setState(() => this.busy.add(couponId));
     const { log, clock, auth } = this.services;
     try {
-      if (!auth.currentUser) throw new Error('Nincs bejelentkezett felhasználó!');
+      if (!auth.currentUser) throw new UserFacingError('Nincs bejelentkezett felhasználó!');
       await this.services.dbReady;
       const db = this.services.db;
       // every waiting request keeps its own code, so a new one never lands on an earlier one
@@ -306,7 +308,7 @@ export class _CouponsScreenState extends ScreenState {
       void this._rebuild();
     } catch (e) {
       log.print(`Hiba a beváltás során: ${errorText(e)}`);
-      this._say(`Hiba történt: ${errorText(e)}`);
+      this._say(`Hiba történt: ${userMessage(e)}`);
     } finally {
       this.setState(() => this.busy.delete(couponId));
     }
@@ -454,6 +456,7 @@ function CouponCard({
 }) {
   const v = s.views.get(coupon.id)!;
   const busy = s.busy.has(coupon.id);
+  const connection = useConnection();
   return (
     <Card sx={{ mb: 1.5 }} data-testid="coupon-card" data-coupon={coupon.id}>
       <CardContent>
@@ -488,6 +491,11 @@ function CouponCard({
               Beváltás
             </Button>
           </Box>
+        )}
+        {withActions && busy && connection !== 'online' && (
+          <Typography variant="caption" sx={{ display: 'block', textAlign: 'right' }}>
+            Kapcsolatra vár: a művelet a kapcsolat helyreállásakor folytatódik.
+          </Typography>
         )}
       </CardContent>
     </Card>

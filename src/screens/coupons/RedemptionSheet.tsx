@@ -8,6 +8,7 @@ import { ScreenState, useScreenState } from '../../app/ScreenState';
 import type { Services } from '../../app/services';
 import { readString, readTimestamp } from '../../common/document';
 import { formatDateTime } from '../../common/format';
+import { userMessage } from '../../common/userMessage';
 import { errorText } from '../../platform/log';
 import { Centred } from './Centred';
 import { CODE_VALID_MINUTES, PENDING_REDEMPTIONS, wholeMinutes } from './records';
@@ -85,7 +86,7 @@ export class _RedemptionSheetState extends ScreenState {
   private _failed(e: unknown) {
     this.services.log.print(`Hiba a várakozó kérések lekérdezésekor: ${errorText(e)}`);
     this.setState(() => {
-      this.error = errorText(e);
+      this.error = userMessage(e);
     });
   }
 }

@@ -30,6 +30,7 @@ import { BackAppBar } from '../../app/BackAppBar';
 import { ScreenState, useScreenState } from '../../app/ScreenState';
 import type { DocumentData } from '../../common/document';
 import { formatDouble } from '../../common/format';
+import { userMessage } from '../../common/userMessage';
 import { PUBLIC_PROFILES, updateUserProfile, userDoc } from '../../common/userProfile';
 import { errorText } from '../../platform/log';
 import { Centred } from '../coupons/Centred';
@@ -212,7 +213,7 @@ export class _ShopListPageState extends ScreenState {
       );
     } catch (e) {
       log.print(`Hiba a ${follow ? 'feliratkozás' : 'leiratkozás'} során: ${errorText(e)}`);
-      if (this.mounted) void ui.snack.show({ message: `Hiba történt: ${errorText(e)}`, background: RED });
+      if (this.mounted) void ui.snack.show({ message: `Hiba történt: ${userMessage(e)}`, background: RED });
     }
   }
 

@@ -14,6 +14,7 @@ import { BackAppBar } from '../../app/BackAppBar';
 import { ScreenState, useScreenState } from '../../app/ScreenState';
 import { type DocumentData, readMap, readNumber, readString } from '../../common/document';
 import { hueMarkerIcon } from '../../common/mapIcons';
+import { userMessage } from '../../common/userMessage';
 import { errorText } from '../../platform/log';
 import { _getInfoText, _isOpen, readDayHours } from './openingHours';
 
@@ -88,7 +89,7 @@ export class _TobaccoShopsMapPageState extends ScreenState {
       });
     } catch (e) {
       log.print(`Hiba a boltok betöltésekor: ${errorText(e)}`);
-      if (this.mounted) this._showError(`Hiba történt a boltok betöltésekor: ${errorText(e)}`);
+      if (this.mounted) this._showError(`Hiba történt a boltok betöltésekor: ${userMessage(e)}`);
     }
   }
 

@@ -4,6 +4,7 @@
 import { withTimeout } from '../../app/clock';
 import { ScreenPart, type ScreenState } from '../../app/ScreenState';
 import type { DocumentData } from '../../common/document';
+import { userMessage } from '../../common/userMessage';
 import { mergeUserProfile, userDoc } from '../../common/userProfile';
 import { errorText } from '../../platform/log';
 import type { FeedReads } from './feedReads';
@@ -11,6 +12,8 @@ import { PolicyAcceptanceDialog, PolicyDocumentsDialog, type PolicyTexts } from 
 import { policyInForce } from './startQueries';
 
 const POLICY_CHECK_MS = 120_000;
+/** How long the check waits for the server's copy of the profile and of the policies. */
+const CHECK_WAIT_MS = 30_000;
 /** How long accepting waits for the database to confirm (offline the write stays queued). */
 const SAVE_WAIT_MS = 3000;
 
@@ -70,9 +73,13 @@ export class PolicyCheck extends ScreenPart {
     }
     let accepted: boolean;
     try {
-      const profile = (await this._reads.doc((db) => userDoc(db, user.uid))).data() ?? {};
-      const terms = await this._readPolicyInForce('user');
-      const privacy = await this._readPolicyInForce('privacy');
+      // the server's copy: the local one may hold only the fields the sign-in just merged
+      const [profileSnap, terms, privacy] = await Promise.all([
+        this._reads.serverDoc((db) => userDoc(db, user.uid), CHECK_WAIT_MS),
+        this._readPolicyInForce('user'),
+        this._readPolicyInForce('privacy'),
+      ]);
+      const profile = profileSnap.data() ?? {};
       if (terms) {
         this._userPolicyVersion = policyText(terms, 'version', 'Nincs verzió');
         this._userPolicyContent = policyText(terms, 'content', 'Nincs tartalom');
@@ -86,6 +93,8 @@ export class PolicyCheck extends ScreenPart {
         (profile.acceptedPrivacyPolicyVersion ?? null) === this._privacyPolicyVersion;
     } catch (e) {
       this.services.log.print(`Hiba a szabályzatok ellenőrzésekor: ${errorText(e)}`);
+      // accepted earlier in this session: the feed stays, the next check tries again
+      if (this._policiesAccepted) return;
       this.setState(() => {
         this._policiesAccepted = false;
         this._isCheckingPolicies = false;
@@ -102,7 +111,7 @@ export class PolicyCheck extends ScreenPart {
   }
 
   private async _readPolicyInForce(type: 'user' | 'privacy'): Promise<DocumentData | null> {
-    const snap = await this._reads.query((db) => policyInForce(db, type));
+    const snap = await this._reads.serverQuery((db) => policyInForce(db, type), CHECK_WAIT_MS);
     return snap.docs[0]?.data() ?? null;
   }
 
@@ -159,7 +168,7 @@ export class PolicyCheck extends ScreenPart {
       await withTimeout(scheduler, write, SAVE_WAIT_MS, undefined);
     } catch (e) {
       log.print(`Hiba az elfogadás mentésekor: ${errorText(e)}`);
-      if (this.mounted) void ui.snack.show(`Hiba történt: ${errorText(e)}`);
+      if (this.mounted) void ui.snack.show(`Hiba történt: ${userMessage(e)}`);
     }
   }
 

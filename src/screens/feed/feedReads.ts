@@ -12,12 +12,13 @@ import {
   type SnapshotListenOptions,
 } from 'firebase/firestore';
 import type { Services } from '../../app/services';
+import { serverSnapshot } from '../../common/serverRead';
 
 export class FeedReads {
   /** Documents delivered by queries, single reads and listener events (an empty query result costs one). */
   documents = 0;
 
-  constructor(private readonly services: Pick<Services, 'db' | 'dbReady'>) {}
+  constructor(private readonly services: Pick<Services, 'db' | 'dbReady' | 'scheduler'>) {}
 
   private async db(): Promise<Firestore> {
     await this.services.dbReady;
@@ -32,6 +33,20 @@ export class FeedReads {
 
   async doc(build: (db: Firestore) => DocumentReference): Promise<DocumentSnapshot> {
     const snap = await getDoc(build(await this.db()));
+    this.documents += 1;
+    return snap;
+  }
+
+  /** The server's copy of a query's result, at most `withinMs` away. */
+  async serverQuery(build: (db: Firestore) => Query, withinMs: number): Promise<QuerySnapshot> {
+    const snap = await serverSnapshot(build(await this.db()), this.services.scheduler, withinMs);
+    this.documents += Math.max(1, snap.size);
+    return snap;
+  }
+
+  /** The server's copy of a document, with every write to it confirmed, at most `withinMs` away. */
+  async serverDoc(build: (db: Firestore) => DocumentReference, withinMs: number): Promise<DocumentSnapshot> {
+    const snap = await serverSnapshot(build(await this.db()), this.services.scheduler, withinMs);
     this.documents += 1;
     return snap;
   }

@@ -1,5 +1,13 @@
 import { signOut } from 'firebase/auth';
-import { collection, getDoc, onSnapshot, query, where } from 'firebase/firestore';
+import {
+  collection,
+  disableNetwork,
+  enableNetwork,
+  getDoc,
+  onSnapshot,
+  query,
+  where,
+} from 'firebase/firestore';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { writeDoc } from '../../../scripts/seed/rest';
@@ -11,7 +19,7 @@ import {
   type TestServices,
 } from '../../../test/emulator';
 import { flush, scriptedRandom, waitUntil } from '../../../test/fakes';
-import { userDoc } from '../../common/userProfile';
+import { mergeUserProfile, userDoc } from '../../common/userProfile';
 import { _MainScreenState } from './MainScreen';
 
 const PROJECT = 'test-main-screen';
@@ -313,6 +321,14 @@ describe('policy acceptance', () => {
     return d?.acceptedUserPolicyVersion === undefined ? undefined : d;
   };
 
+  /** Version 1.0 of both policies in force, accepted by the user. */
+  const acceptedInForce = () =>
+    Promise.all([
+      policy('u1', 'user', '1.0', ago(48 * H)),
+      policy('p1', 'privacy', '1.0', ago(48 * H)),
+      profile({ acceptedUserPolicyVersion: '1.0', acceptedPrivacyPolicyVersion: '1.0' }),
+    ]);
+
   it('with no policies and nothing accepted the screen opens without a dialog', async () => {
     open();
     await settle();
@@ -321,11 +337,7 @@ describe('policy acceptance', () => {
   });
 
   it('a version published while the app runs brings one dialog back at the 120 s check', async () => {
-    await Promise.all([
-      policy('u1', 'user', '1.0', ago(48 * H)),
-      policy('p1', 'privacy', '1.0', ago(48 * H)),
-      profile({ acceptedUserPolicyVersion: '1.0', acceptedPrivacyPolicyVersion: '1.0' }),
-    ]);
+    await acceptedInForce();
     open();
     await settle();
     expect(state.policy._policiesAccepted).toBe(true);
@@ -360,7 +372,7 @@ describe('policy acceptance', () => {
   it('a check that cannot read the policies offers no dialog, and the next check retries', async () => {
     await policy('u1', 'user', '1.0', ago(H));
     state = new _MainScreenState(s);
-    const spy = vi.spyOn(state._reads, 'query').mockRejectedValue(new Error('offline'));
+    const spy = vi.spyOn(state._reads, 'serverQuery').mockRejectedValue(new Error('offline'));
     state.mount();
     await waitUntil(() => state.policy._policyCheckFailed, 30000, 'the failed check');
     expect(state.policy._policiesAccepted).toBe(false);
@@ -371,6 +383,38 @@ describe('policy acceptance', () => {
     await waitUntil(() => dialogs().length === 1, 30000, 'the dialog');
     expect(state.policy._policyCheckFailed).toBe(false);
     expect(await accepted()).toBeUndefined();
+  });
+
+  it('a profile known only from a write not yet confirmed is not taken for the server copy', async () => {
+    await acceptedInForce();
+    // the sign-in's merge, queued: the local copy holds the push token only
+    await disableNetwork(s.db);
+    void mergeUserProfile(s.db, uid, { pushToken: 'local-token' });
+    open();
+    await flush();
+    await s.scheduler.advance(30_000);
+    await waitUntil(() => state.policy._policyCheckFailed, 30000, 'the failed check');
+    expect(dialogs()).toEqual([]);
+    expect(state.policy._policiesAccepted).toBe(false);
+
+    await enableNetwork(s.db);
+    await state.policy._checkAndUpdatePolicies();
+    expect(state.policy._policiesAccepted).toBe(true);
+    expect(state.policy._policyCheckFailed).toBe(false);
+    expect(dialogs()).toEqual([]);
+  });
+
+  it('a re-check that cannot reach the server keeps the feed of a user who accepted', async () => {
+    await acceptedInForce();
+    open();
+    await settle();
+    const spy = vi.spyOn(state._reads, 'serverDoc').mockRejectedValue(new Error('offline'));
+    await s.scheduler.advance(120_000);
+    await waitUntil(() => s.log.lines.includes('Hiba a szabályzatok ellenőrzésekor: offline'));
+    expect(spy).toHaveBeenCalled();
+    expect(state.policy._policiesAccepted).toBe(true);
+    expect(state.policy._policyCheckFailed).toBe(false);
+    expect(dialogs()).toEqual([]);
   });
 
   it('signed out, the screen stays on its waiting page without a dialog', async () => {

@@ -221,7 +221,7 @@ describe('saving the article', () => {
     state.titleInput.text = 'Cím';
     state._selectCategory('Hírek');
     await state._saveArticle();
-    expect(s.ui.snack.history).toEqual(['Hiba a kép feltöltésekor: nincs hely']);
+    expect(s.ui.snack.history).toEqual(['Hiba a kép feltöltésekor: Váratlan hiba történt. Próbáld újra.']);
     expect(await stored()).toEqual([]);
     expect(env.relay.pushes).toEqual([]);
     expect([state.titleInput.text, state.saving, routes().length]).toEqual(['Cím', false, 2]);

@@ -8,6 +8,7 @@ import { TextController } from '../../app/controllers';
 import { useScreenState } from '../../app/ScreenState';
 import { PickedPicture, pickGalleryImage } from '../../common/PickedPicture';
 import { pushToEveryUser } from '../../common/pushAudience';
+import { userMessage } from '../../common/userMessage';
 import type { PickedImage } from '../../platform/imagePicker';
 import { errorText } from '../../platform/log';
 import { AdminPageState } from '../admin/adminAccess';
@@ -153,7 +154,7 @@ export class _ArticleCreationScreenState extends AdminPageState {
       });
     } catch (e) {
       this.services.log.print(`Hiba az URL feldolgozásakor: ${errorText(e)}`);
-      if (this.mounted) this._showError(`Érvénytelen URL vagy hálózati hiba: ${errorText(e)}`);
+      if (this.mounted) this._showError(`Érvénytelen URL vagy hálózati hiba: ${userMessage(e)}`);
     }
   }
 
@@ -201,7 +202,7 @@ export class _ArticleCreationScreenState extends AdminPageState {
         const what =
           out.failed === 'upload' ? 'Hiba a kép feltöltésekor' : 'Hiba történt a cikk mentése során';
         log.print(`${what}: ${errorText(out.error)}`);
-        this._showError(`${what}: ${errorText(out.error)}`);
+        this._showError(`${what}: ${userMessage(out.error)}`);
         return;
       }
       void this.services.ui.snack.show({ message: 'Cikk sikeresen létrehozva!', durationMs: 4000 });

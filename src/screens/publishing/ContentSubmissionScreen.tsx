@@ -13,6 +13,7 @@ import {
   lastRequestedCategoryName,
   loadCategoryEntries,
 } from '../../common/categories';
+import { userMessage } from '../../common/userMessage';
 import { readBusinessName, readSubscriptions, UserRole, userDoc } from '../../common/userProfile';
 import { errorText } from '../../platform/log';
 import { ServiceProviderPost, UNKNOWN_BUSINESS } from './ServiceProviderPost';
@@ -88,7 +89,7 @@ export class _ContentSubmissionScreenState extends ScreenState {
       });
     } catch (e) {
       this.services.log.print(`Hiba a jogosultságok betöltésekor: ${errorText(e)}`);
-      stop(`Hiba történt: ${errorText(e)}`);
+      stop(`Hiba történt: ${userMessage(e)}`);
     }
   }
 
@@ -147,7 +148,7 @@ export class _ContentSubmissionScreenState extends ScreenState {
       });
     } catch (e) {
       this.services.log.print(`Hiba a kérvény küldésekor: ${errorText(e)}`);
-      this._showSnackBar(`Hiba történt: ${errorText(e)}`);
+      this._showSnackBar(`Hiba történt: ${userMessage(e)}`);
     } finally {
       this.setState(() => {
         this._isSubmitting = false;

@@ -7,6 +7,7 @@ import { TextController, useObserve } from '../../app/controllers';
 import { useScreenState } from '../../app/ScreenState';
 import { pushToEveryUser } from '../../common/pushAudience';
 import type { RelayOutcome } from '../../common/pushRelay';
+import { userMessage } from '../../common/userMessage';
 import { errorText } from '../../platform/log';
 import { AdminPageState } from '../admin/adminAccess';
 
@@ -20,7 +21,7 @@ export function outcomeMessage(outcome: RelayOutcome): string {
     case 'refused':
       return `Hiba történt: ${outcome.status}`;
     case 'transport':
-      return `Hiba az értesítés küldésekor: ${errorText(outcome.error)}`;
+      return `Hiba az értesítés küldésekor: ${userMessage(outcome.error)}`;
     case 'nothing':
       return 'Nincs küldhető token!';
   }
@@ -47,7 +48,10 @@ export class _PushNotificationScreenState extends AdminPageState {
       void snack.show({ message: outcomeMessage(outcome), durationMs: 4000 });
     } catch (e) {
       this.services.log.print(`Hiba történt az értesítés küldésekor: ${errorText(e)}`);
-      void snack.show({ message: `Hiba történt az értesítés küldésekor: ${errorText(e)}`, durationMs: 4000 });
+      void snack.show({
+        message: `Hiba történt az értesítés küldésekor: ${userMessage(e)}`,
+        durationMs: 4000,
+      });
     } finally {
       this.setState(() => {
         this.isSending = false;

@@ -4,7 +4,7 @@
 import PhotoCamera from '@mui/icons-material/PhotoCamera';
 import PhotoLibrary from '@mui/icons-material/PhotoLibrary';
 import { Box, Button, CircularProgress, MenuItem, TextField } from '@mui/material';
-import { addDoc, collection, getDoc } from 'firebase/firestore';
+import { collection, doc, getDoc, runTransaction } from 'firebase/firestore';
 import { lazy, Suspense } from 'react';
 import { useRoute } from '../../app/AppHost';
 import { BackAppBar } from '../../app/BackAppBar';
@@ -12,6 +12,7 @@ import { ScreenState, useScreenState } from '../../app/ScreenState';
 import type { Services } from '../../app/services';
 import type { LatLng } from '../../app/settings';
 import { PickedPicture, pickFailure } from '../../common/PickedPicture';
+import { UserFacingError, userMessage } from '../../common/userMessage';
 import { userDoc } from '../../common/userProfile';
 import { currentPositionHighAccuracy } from '../../platform/geolocation';
 import type { PickedImage } from '../../platform/imagePicker';
@@ -205,23 +206,31 @@ export class _ReportSubmissionScreenState extends ScreenState {
       this._isLoading = true;
     });
     try {
-      if (!auth.currentUser) throw new Error('Nincs bejelentkezett felhasználó!');
+      if (!auth.currentUser) throw new UserFacingError('Nincs bejelentkezett felhasználó!');
       const sentAt = clock.now();
       let imageUrl: string | null = null;
       if (this._image) {
         imageUrl = await this._uploadImage(this._image);
-        if (imageUrl === null) throw new Error('A kép feltöltése nem sikerült!');
+        if (imageUrl === null) throw new UserFacingError('A kép feltöltése nem sikerült!');
       }
-      await addDoc(
-        collection(db, REPORTS),
-        reportDocument({ description: this.description, location, sentAt, type, userName, imageUrl }),
-      );
+      // sent at once or not at all: a report queued offline would be refused later for its time
+      const report = reportDocument({
+        description: this.description,
+        location,
+        sentAt,
+        type,
+        userName,
+        imageUrl,
+      });
+      await runTransaction(db, async (tx) => {
+        tx.set(doc(collection(db, REPORTS)), report);
+      });
       if (!this.mounted) return;
       this._snack('Bejelentés sikeresen elküldve!');
       if (this.routeId === null || ui.nav.top?.id === this.routeId) ui.nav.pop();
     } catch (e) {
       log.print(`❌ Hiba a bejelentés küldésekor: ${errorText(e)}`);
-      this._snack(`Hiba történt: ${errorText(e)}`);
+      this._snack(`Hiba történt: ${userMessage(e)}`);
     } finally {
       this.setState(() => {
         this._isLoading = false;

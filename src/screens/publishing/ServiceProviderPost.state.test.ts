@@ -163,7 +163,7 @@ describe('the provider post', () => {
     uploadFailure = new Error('Feltöltési hiba: HTTP 403');
     const form = await openForm();
     await form._submitServiceProviderContent();
-    expect(s.ui.snack.history).toEqual(['Hiba a kép feltöltésekor: Feltöltési hiba: HTTP 403']);
+    expect(s.ui.snack.history).toEqual(['Hiba a kép feltöltésekor: Váratlan hiba történt. Próbáld újra.']);
     expect(await articles()).toEqual([]);
     expect(relay.pushes).toEqual([]);
     expect([form.title, form.image, state._isSubmitting]).toEqual(['  Friss kifli ', PICTURE, false]);

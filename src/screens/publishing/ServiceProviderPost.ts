@@ -5,6 +5,7 @@ import type { User } from 'firebase/auth';
 import { addDoc, collection, serverTimestamp } from 'firebase/firestore';
 import type { Services } from '../../app/services';
 import { pickGalleryImage } from '../../common/PickedPicture';
+import { userMessage } from '../../common/userMessage';
 import type { PickedImage } from '../../platform/imagePicker';
 import { errorText } from '../../platform/log';
 import { ARTICLES } from '../feed/posts';
@@ -120,7 +121,7 @@ export class ServiceProviderPost {
         });
       } catch (e) {
         host.services.log.print(`Hiba a tartalom mentésekor: ${errorText(e)}`);
-        host._showSnackBar(`Hiba történt: ${errorText(e)}`);
+        host._showSnackBar(`Hiba történt: ${userMessage(e)}`);
         return;
       }
       await pushToFollowers(host.services, name, providerPushText(name, title));

@@ -278,7 +278,7 @@ describe('saving an article', () => {
     state._set('title', 'Meccs');
     state.picture = PICTURE;
     await state._saveArticle();
-    expect(s.ui.snack.history).toEqual(['Hiba a kép feltöltésekor: Feltöltési hiba: HTTP 507']);
+    expect(s.ui.snack.history).toEqual(['Hiba a kép feltöltésekor: Váratlan hiba történt. Próbáld újra.']);
     expect(await articles()).toEqual([]);
     expect([routes().at(-1), state.title, state.picture, state.saving]).toEqual([
       'UsersArticleSubmissionScreen',
@@ -413,7 +413,9 @@ describe('requesting the right to publish', () => {
     state._set('reason', 'Indok');
     await state._requestArticlePermission();
     expect((await mine()).map((r) => r.requestedCategoryName)).toEqual(['Sport']);
-    expect(s.ui.snack.history).toEqual(['Hiba történt a kérvényezés során: UNAVAILABLE']);
+    expect(s.ui.snack.history).toEqual([
+      'Hiba történt a kérvényezés során: Váratlan hiba történt. Próbáld újra.',
+    ]);
     expect([state.reason, state.requestedNames, state.requesting]).toEqual([
       'Indok',
       ['Sport', 'Kultúra'],

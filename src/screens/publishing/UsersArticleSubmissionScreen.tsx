@@ -10,6 +10,7 @@ import { ScreenState, useScreenState } from '../../app/ScreenState';
 import type { Services } from '../../app/services';
 import { addCategoryRequest, CATEGORIES, type CategoryEntry } from '../../common/categories';
 import { PickedPicture, pickGalleryImage } from '../../common/PickedPicture';
+import { userMessage } from '../../common/userMessage';
 import { mergeUserProfile, userDoc } from '../../common/userProfile';
 import type { PickedImage } from '../../platform/imagePicker';
 import { errorText } from '../../platform/log';
@@ -234,9 +235,9 @@ export class _UsersArticleSubmissionScreenState extends ScreenState {
       if (!outcome.saved) {
         const message =
           outcome.failed === 'upload'
-            ? `Hiba a kép feltöltésekor: ${errorText(outcome.error)}`
-            : `Hiba történt a cikk mentése során: ${errorText(outcome.error)}`;
-        log.print(message);
+            ? `Hiba a kép feltöltésekor: ${userMessage(outcome.error)}`
+            : `Hiba történt a cikk mentése során: ${userMessage(outcome.error)}`;
+        log.print(`${message} (${errorText(outcome.error)})`);
         this._showError(message);
         return;
       }
@@ -278,7 +279,7 @@ export class _UsersArticleSubmissionScreenState extends ScreenState {
       });
     } catch (e) {
       this.services.log.print(`Hiba a kérvény küldésekor: ${errorText(e)}`);
-      this._showError(`Hiba történt a kérvényezés során: ${errorText(e)}`);
+      this._showError(`Hiba történt a kérvényezés során: ${userMessage(e)}`);
     } finally {
       this.setState(() => {
         this.requesting = false;

@@ -1,6 +1,7 @@
 // The upload of a post's picture, whose failure stops the post.
 
 import type { Services } from '../../app/services';
+import { userMessage } from '../../common/userMessage';
 import type { PickedImage } from '../../platform/imagePicker';
 import { errorText } from '../../platform/log';
 
@@ -15,7 +16,7 @@ export async function uploadPicture(
     return await services.storage.upload(path, image.blob, image.contentType);
   } catch (e) {
     services.log.print(`Hiba a kép feltöltésekor: ${errorText(e)}`);
-    showError(`Hiba a kép feltöltésekor: ${errorText(e)}`);
+    showError(`Hiba a kép feltöltésekor: ${userMessage(e)}`);
     return null;
   }
 }

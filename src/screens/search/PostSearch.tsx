@@ -19,6 +19,7 @@ import { collection, getDocs, limit, query, where } from 'firebase/firestore';
 import { type ReactNode, useEffect, useState } from 'react';
 import { type Services, useServices } from '../../app/services';
 import type { DocumentData } from '../../common/document';
+import { userMessage } from '../../common/userMessage';
 import { errorText } from '../../platform/log';
 import { ARTICLES, REPORTS } from '../feed/posts';
 import { NetworkImage } from '../post/PostCard';
@@ -109,7 +110,7 @@ function SearchResults({ query }: { query: string }) {
       },
       (e) => {
         services.log.print(`Hiba a keresésben: ${errorText(e)}`);
-        if (live) setOutcome({ kind: 'failed', error: errorText(e) });
+        if (live) setOutcome({ kind: 'failed', error: userMessage(e) });
       },
     );
     return () => {

@@ -18,6 +18,7 @@ import {
   valueText,
 } from '../../../common/busSchedules';
 import { DamagedDocumentError, type DocumentData } from '../../../common/document';
+import { UserFacingError } from '../../../common/userMessage';
 import { errorText } from '../../../platform/log';
 import { AdminPageState } from '../adminAccess';
 import { followQuery } from '../liveQuery';
@@ -141,7 +142,7 @@ export class _AdminMenetrendekPageState extends AdminPageState {
       const ref = doc(db, BUS_SCHEDULES, busId);
       await runTransaction(db, async (tx) => {
         const snap = await tx.get(ref);
-        if (!snap.exists()) throw new Error('A menetrend nem található.');
+        if (!snap.exists()) throw new UserFacingError('A menetrend nem található.');
         const stored = snap.data().schedule;
         const kept = (Array.isArray(stored) ? stored : []).filter((e) => !sameValue(e, old));
         if (!kept.some((e) => sameValue(e, next))) kept.push(next);

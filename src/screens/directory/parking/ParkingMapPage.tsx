@@ -12,6 +12,7 @@ import { ScreenState, useScreenState } from '../../../app/ScreenState';
 import type { LatLng } from '../../../app/settings';
 import { hueMarkerIcon } from '../../../common/mapIcons';
 import { PARKING_ZONES, type ZonePolygon, zonePathOptions } from '../../../common/parkingZones';
+import { userMessage } from '../../../common/userMessage';
 import { errorText } from '../../../platform/log';
 import { readMapZone, type ZoneMarker } from './zones';
 
@@ -63,7 +64,7 @@ export class _ParkingMapPageState extends ScreenState {
       this.setState(() => {
         this.isLoading = false;
       });
-      void ui.snack.show(`Hiba történt: ${errorText(e)}`);
+      void ui.snack.show(`Hiba történt: ${userMessage(e)}`);
     }
   }
 

@@ -1,0 +1,104 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { acceptPolicies, demo, launch, newPage, signInAs, waitForSnack } from './browser';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(() => browser?.close());
+
+const T = { timeout: 30000 };
+const NO_CONNECTION = 'Nincs kapcsolat a szerverrel. Ellenőrizd az internetkapcsolatot, és próbáld újra.';
+
+/** The provider on the main screen, past the policy check. */
+async function onMainScreen(page: Page) {
+  const p = demo('provider');
+  await signInAs(page, p.email, p.password);
+  const feed = page.getByRole('tab', { name: 'Hírek' });
+  const policies = page.getByRole('dialog').getByText('Szabályzatok elfogadása');
+  await feed.or(policies).first().waitFor(T);
+  if (await policies.isVisible()) await acceptPolicies(page);
+}
+
+describe('offline in the browser', () => {
+  it('a page whose code cannot load says so, goes back, and opens with "Újra" once online', async () => {
+    const { page, context, log } = await newPage(browser);
+    await onMainScreen(page);
+    await context.setOffline(true);
+
+    const failure = page.getByRole('alert');
+    await page.getByTestId('tile-townhall').click();
+    await failure.getByText('Az oldalt nem sikerült megnyitni.').waitFor(T);
+    await failure.getByText(NO_CONNECTION).waitFor(T);
+    await failure.getByRole('button', { name: 'Vissza' }).click();
+    await page.getByRole('tab', { name: 'Hírek' }).waitFor(T);
+
+    await page.getByTestId('tile-townhall').click();
+    await failure.getByRole('button', { name: 'Újra' }).waitFor(T);
+    await context.setOffline(false);
+    await failure.getByRole('button', { name: 'Újra' }).click();
+    await page.getByText('Önkormányzat - Hivatal').waitFor(T);
+    expect(log.some((l) => l.startsWith('Hiba az oldal megjelenítésekor: '))).toBe(true);
+    await context.close();
+  });
+
+  it('the mark that the connection is gone comes, and leaves when it is back', async () => {
+    const { page, context } = await newPage(browser);
+    await onMainScreen(page);
+    const bar = page.getByTestId('connection-bar');
+    expect(await bar.count()).toBe(0);
+    await context.setOffline(true);
+    await bar.getByText('Nincs internetkapcsolat. A látott adatok nem frissülnek.').waitFor(T);
+    await context.setOffline(false);
+    await bar.waitFor({ state: 'detached', ...T });
+    await context.close();
+  });
+
+  it('a report sent offline is refused at once with the reason, and the form keeps it for later', async () => {
+    const { page, context } = await newPage(browser);
+    await onMainScreen(page);
+    await page.getByText('Bejelentés', { exact: true }).click();
+    const form = page.locator('[data-route="ReportSubmissionScreen"]');
+    await form.getByText('Közérdekű bejelentés').waitFor(T);
+    await form.getByRole('combobox', { name: 'Bejelentés kategóriája' }).click();
+    await page.getByRole('option', { name: 'Városüzemeltetés' }).click();
+    const description = `Kidőlt fa a Fő utcán ${Date.now()}`;
+    await form.getByLabel('Leírás').fill(description);
+    await form.locator('.leaflet-container').click({ position: { x: 60, y: 60 } });
+
+    await context.setOffline(true);
+    await form.getByRole('button', { name: 'Bejelentés elküldése' }).click();
+    expect(await waitForSnack(page, /^Hiba történt: /)).toBe(`Hiba történt: ${NO_CONNECTION}`);
+    expect(await form.getByLabel('Leírás').inputValue()).toBe(description);
+
+    await context.setOffline(false);
+    await form.getByRole('button', { name: 'Bejelentés elküldése' }).click();
+    await waitForSnack(page, /^Bejelentés sikeresen elküldve!$/);
+    await form.waitFor({ state: 'detached', ...T });
+    await context.close();
+  });
+
+  it('a chat message written offline waits in the list, marked, and goes once the connection is back', async () => {
+    const { page, context } = await newPage(browser);
+    await onMainScreen(page);
+    await page.getByTestId('chat-tile').getByText('Chat', { exact: true }).click(T);
+    await page.getByTestId('chat-screen').waitFor(T);
+    await page.getByText('Tarvo Fő chat').first().click();
+    const input = page.getByLabel('Üzenet', { exact: true });
+    await input.waitFor(T);
+
+    await context.setOffline(true);
+    const text = `Offline üzenet ${Date.now()}`;
+    await input.fill(text);
+    await page.getByRole('button', { name: 'Küldés' }).click();
+    await page.getByText(text).waitFor(T);
+    await page.getByText('Küldésre vár…').waitFor(T);
+    await page.getByText('Kapcsolatra vár: az üzenet a kapcsolat helyreállásakor elmegy.').waitFor(T);
+
+    await context.setOffline(false);
+    await page.getByText('Küldésre vár…').waitFor({ state: 'detached', ...T });
+    await expect.poll(() => input.inputValue(), T).toBe('');
+    await context.close();
+  });
+});
