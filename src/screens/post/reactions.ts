@@ -3,6 +3,7 @@
 import type { User } from 'firebase/auth';
 import { doc, type Firestore, runTransaction } from 'firebase/firestore';
 import type { DocumentData } from '../../common/document';
+import { userMessage } from '../../common/userMessage';
 import { errorText } from '../../platform/log';
 import { ARTICLES, REACTION_KINDS, REPORTS, type ReactionKind } from '../feed/posts';
 
@@ -112,6 +113,6 @@ export async function tapReaction(
     s.ui.snack.show(result === 'missing' ? 'A bejegyzés nem létezik.' : 'Reakció frissítve!');
   } catch (e) {
     s.log.print(`Hiba a reakció kezelés során: ${errorText(e)}`);
-    s.ui.snack.show(`Hiba a reakció frissítésekor: ${errorText(e)}`);
+    s.ui.snack.show(`Hiba a reakció frissítésekor: ${userMessage(e)}`);
   }
 }
