@@ -38,7 +38,7 @@ describe('sign-in in the browser', () => {
     await context.close();
   });
 
-  it('the app opens on the sign-in form for a new visitor, with its icon and an empty title', async () => {
+  it('the app opens on the sign-in form for a new visitor, with its icon and the title Tarvo', async () => {
     const { page, context } = await newPage(browser);
     const failed: string[] = [];
     page.on('response', (r) => {
@@ -48,7 +48,7 @@ describe('sign-in in the browser', () => {
     await page.getByText('Üdvözöl a Pelmora').waitFor({ timeout: 30000 });
     const icon = await page.request.get(new URL('favicon.ico', APP_URL).href);
     expect(icon.status()).toBe(200);
-    expect(await page.title()).toBe('');
+    expect(await page.title()).toBe('Tarvo');
     expect(failed).toEqual([]);
     await context.close();
   });
