@@ -50,6 +50,8 @@ export function contentSecurityPolicy(s: Settings, dev = false): string {
   return [
     "default-src 'self'",
     `script-src 'self'${dev ? " 'unsafe-inline'" : ''}`,
+    // the dev server's client polls for a restart from a shared worker made of a blob
+    ...(dev ? ["worker-src 'self' blob:"] : []),
     // Material UI and Leaflet set styles at run time
     "style-src 'self' 'unsafe-inline'",
     `img-src 'self' data: blob: https: ${images.join(' ')}`,
