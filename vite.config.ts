@@ -1,7 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
-import { contentSecurityPolicy } from './src/app/contentSecurityPolicy';
-import { readSettings } from './src/app/settings';
+import { contentSecurityPolicy } from './src/app/contentSecurityPolicy.ts';
+import { readSettings } from './src/app/settings.ts';
 
 /** Puts the Content-Security-Policy of this build's settings into index.html. */
 function securityPolicy(): Plugin {
