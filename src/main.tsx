@@ -4,12 +4,12 @@ import '@fontsource/poppins/400.css';
 import '@fontsource/poppins/500.css';
 import '@fontsource/poppins/700.css';
 import type { FirebaseApp } from 'firebase/app';
-import { createRoot } from 'react-dom/client';
-import { AppHost } from './app/AppHost';
-import { AppProviders } from './app/AppProviders';
+import { createRoot, hydrateRoot } from 'react-dom/client';
 import { createAppServices } from './app/createServices';
 import type { Services } from './app/services';
 import { settings } from './app/settings';
+import { hasSignedInMark, SIGNED_IN_CLASS } from './app/signedInHint';
+import { TarvoApp } from './app/TarvoApp';
 import { cloudApps, initializeCloudApp } from './platform/firebase';
 import {
   type LocalNotifications,
@@ -67,16 +67,6 @@ export async function _setupFirebaseMessaging(deps: {
   }
 }
 
-const HOME = <HomeScreen />;
-
-export function TarvoApp({ services }: { services: Services }) {
-  return (
-    <AppProviders services={services}>
-      <AppHost ui={services.ui} />
-    </AppProviders>
-  );
-}
-
 export async function main(): Promise<Services> {
   const log = createDebugLog();
   (globalThis as { __tarvoLog?: DebugLog }).__tarvoLog = log;
@@ -122,7 +112,10 @@ export async function main(): Promise<Services> {
     },
   });
   (globalThis as { __tarvo?: Services }).__tarvo = services;
-  services.ui.nav.push(HOME, { name: 'HomeScreen' });
+  // the build paints the sign-in form into the page; without a saved session the script takes it over
+  const root = document.getElementById('root')!;
+  const takeOver = root.firstElementChild !== null && !hasSignedInMark();
+  services.ui.nav.push(<HomeScreen formFirst={takeOver} />, { name: 'HomeScreen' });
 
   if (isNative()) {
     const { App } = await import('@capacitor/app');
@@ -131,6 +124,11 @@ export async function main(): Promise<Services> {
     });
   }
 
-  createRoot(document.getElementById('root')!).render(<TarvoApp services={services} />);
+  if (takeOver) hydrateRoot(root, <TarvoApp services={services} />);
+  else {
+    root.replaceChildren();
+    document.documentElement.classList.remove(SIGNED_IN_CLASS);
+    createRoot(root).render(<TarvoApp services={services} />);
+  }
   return services;
 }

@@ -1,5 +1,5 @@
 import type { FirebaseApp } from 'firebase/app';
-import type { Auth } from 'firebase/auth';
+import { type Auth, onAuthStateChanged } from 'firebase/auth';
 import type { Firestore } from 'firebase/firestore';
 import { createAppInfo } from '../platform/appInfo';
 import { connectAuth } from '../platform/firebase';
@@ -19,6 +19,7 @@ import { appPages } from './pageRegistry';
 import type { PageRegistry } from './pages';
 import type { Services, Ui } from './services';
 import type { Settings } from './settings';
+import { setSignedInMark } from './signedInHint';
 import { Snackbar } from './snackbar';
 
 /** The navigator, dialogs and snack bar; `pages` are the pages the navigator opens by name. */
@@ -72,6 +73,7 @@ export function createAppServices(opts: {
 }): Services {
   const { settings, app, log, messaging } = opts;
   const cloud = app ? connectAuth(app, settings) : null;
+  if (cloud) onAuthStateChanged(cloud.auth, (user) => setSignedInMark(user !== null));
   const storage = onFirstUse<FileStorage>(async () => {
     const m = await import('../platform/storage');
     if (settings.useEmulators && settings.fileServiceUrl) {
