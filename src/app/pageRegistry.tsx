@@ -1,6 +1,7 @@
 // The app's pages by name. Only the app shell imports this module; screens open pages through
 // `nav.open(name)`. Pages load on demand, so that the sign-in screen stays small: the page host
-// shows a spinner while one loads, and a page opens only once the database client is loaded too.
+// shows a spinner while one loads, and a page opens only once the database and sign-in clients are
+// loaded too.
 
 import {
   type ComponentProps,
@@ -11,7 +12,7 @@ import {
   useState,
 } from 'react';
 import { HomeScreen } from '../screens/accounts/HomeScreen';
-import { dbLoaded } from './dbLoader';
+import { authLoaded, dbLoaded } from './dbLoader';
 import type { PageRegistry } from './pages';
 
 // biome-ignore lint/suspicious/noExplicitAny: any page component
@@ -33,7 +34,7 @@ function lazy<T extends AnyPage>(load: () => Promise<T>) {
   let loading: Promise<T> | null = null;
   const page: Loadable<T> = { lazy: reactLazy(async () => ({ default: await preload() })), loaded: null };
   const preload = () =>
-    (loading ??= Promise.all([load(), dbLoaded()]).then(([component]) => {
+    (loading ??= Promise.all([load(), dbLoaded(), authLoaded()]).then(([component]) => {
       page.loaded = component;
       return component;
     }));

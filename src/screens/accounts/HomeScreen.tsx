@@ -8,7 +8,6 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import { styled } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import { signInWithEmailAndPassword } from 'firebase/auth';
 import {
   type ComponentProps,
   type ComponentType,
@@ -61,11 +60,12 @@ export class _HomeScreenState extends ScreenState {
   }
 
   async _checkUserLoggedIn(): Promise<void> {
-    const { auth, authReady } = this.services;
+    // under a form drawn first, the sign-in client loads once the form is up and the browser idle
+    if (!this._isLoading) await new Promise<void>((resolve) => whenIdle(resolve));
     let uid: string | null = null;
     try {
-      await authReady;
-      uid = auth.currentUser?.uid ?? null;
+      await this.services.authReady;
+      uid = this.services.auth.currentUser?.uid ?? null;
     } catch (e) {
       this.services.log.print(`Hiba a bejelentkezési állapot lekérdezésekor: ${errorText(e)}`);
     }
@@ -134,9 +134,17 @@ export class _HomeScreenState extends ScreenState {
       this._isLoading = true;
       this._signingIn = true;
     });
-    const { auth, messaging, log, scheduler } = this.services;
+    const { messaging, log, scheduler } = this.services;
     try {
-      const cred = await signInWithEmailAndPassword(auth, this.email.trim(), this.password.trim());
+      const [{ signInWithEmailAndPassword }] = await Promise.all([
+        import('firebase/auth'),
+        this.services.authReady,
+      ]);
+      const cred = await signInWithEmailAndPassword(
+        this.services.auth,
+        this.email.trim(),
+        this.password.trim(),
+      );
       const uid = cred.user.uid;
       this._prepareMainScreen();
       try {
