@@ -216,7 +216,14 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
     writeFileSync(
       config,
       JSON.stringify({
-        emulators: { auth: { host: '127.0.0.1', port: ports.auth }, ui: { enabled: false } },
+        // the hub and the log port beside the auth port: the CLI's defaults (4400, 4500) are one set per
+        // machine, and a second backend starting at the same moment would take them
+        emulators: {
+          auth: { host: '127.0.0.1', port: ports.auth },
+          hub: { host: '127.0.0.1', port: ports.auth - 1 },
+          logging: { host: '127.0.0.1', port: ports.auth - 2 },
+          ui: { enabled: false },
+        },
       }),
     );
     const authLog: string[] = [];
