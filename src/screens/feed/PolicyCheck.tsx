@@ -70,9 +70,13 @@ export class PolicyCheck extends ScreenPart {
     }
     let accepted: boolean;
     try {
-      const profile = (await this._reads.doc((db) => userDoc(db, user.uid))).data() ?? {};
-      const terms = await this._readPolicyInForce('user');
-      const privacy = await this._readPolicyInForce('privacy');
+      // the three reads go out together
+      const [profileSnap, terms, privacy] = await Promise.all([
+        this._reads.doc((db) => userDoc(db, user.uid)),
+        this._readPolicyInForce('user'),
+        this._readPolicyInForce('privacy'),
+      ]);
+      const profile = profileSnap.data() ?? {};
       if (terms) {
         this._userPolicyVersion = policyText(terms, 'version', 'Nincs verzió');
         this._userPolicyContent = policyText(terms, 'content', 'Nincs tartalom');
