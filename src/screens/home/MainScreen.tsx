@@ -84,7 +84,8 @@ export class _MainScreenState extends ScreenState {
     void this.wasteTile._loadWasteCollectionData();
     this.doctorsTile._startDoctorRotation();
     void this.policy._checkAndUpdatePolicies();
-    void this.feed._fetchUserCategories().then(() => this.feed._loadArticles());
+    // the first page is asked for beside the categories that filter it
+    void this.feed._loadArticles({ categoriesRead: this.feed._fetchUserCategories() });
     this.policy._startPolicyTimer();
     this.parkingTile._startStaticMap();
     this.movieTile._startMovieRefresh();
