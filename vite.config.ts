@@ -8,6 +8,15 @@ import { SIGNED_IN_SCRIPT, SIGNED_IN_STYLE } from './src/app/signedInHint.ts';
 
 const sha256 = (text: string) => `sha256-${createHash('sha256').update(text).digest('base64')}`;
 
+/**
+ * Starts the entry script once the drawn page has had its first frame, so that no script delays it
+ * (and after 300 ms at the latest: a page opened in the background draws no frames).
+ */
+const ENTRY_LOADER =
+  "let go=()=>{go=()=>{};const s=document.createElement('script');s.type='module';" +
+  "s.src=document.getElementById('tarvo-entry').dataset.src;document.head.append(s)};" +
+  'requestAnimationFrame(()=>setTimeout(()=>go()));setTimeout(()=>go(),300)';
+
 /** Puts the Content-Security-Policy of this build's settings into index.html. */
 function securityPolicy(): Plugin {
   let policy = '';
@@ -16,7 +25,8 @@ function securityPolicy(): Plugin {
     configResolved(config) {
       const env = { ...loadEnv(config.mode, config.root, 'VITE_'), ...pick(process.env) };
       const dev = config.command === 'serve';
-      policy = contentSecurityPolicy(readSettings(env), dev, dev ? [] : [sha256(SIGNED_IN_SCRIPT)]);
+      const inline = dev ? [] : [sha256(SIGNED_IN_SCRIPT), sha256(ENTRY_LOADER)];
+      policy = contentSecurityPolicy(readSettings(env), dev, inline);
     },
     transformIndexHtml: {
       order: 'pre',
@@ -57,18 +67,26 @@ function signInPage(): Plugin {
   };
 }
 
-/** The entry's styles (the font faces) inside index.html, so that the first paint waits for no request. */
-function inlineEntryStyles(): Plugin {
+/**
+ * The entry's styles (the font faces) inside index.html, and its script started after the first
+ * frame, so that the first paint waits for no request and no script.
+ */
+function firstPaintFirst(): Plugin {
   return {
-    name: 'tarvo-inline-entry-styles',
+    name: 'tarvo-first-paint-first',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
       handler: (html, ctx) =>
-        html.replace(/<link rel="stylesheet" crossorigin href="\/([^"]+\.css)">/g, (link, file: string) => {
-          const asset = ctx.bundle?.[file];
-          return asset?.type === 'asset' ? `<style>${String(asset.source)}</style>` : link;
-        }),
+        html
+          .replace(
+            /<script type="module" crossorigin src="([^"]+)"><\/script>/,
+            (_, src: string) => `<meta id="tarvo-entry" data-src="${src}"><script>${ENTRY_LOADER}</script>`,
+          )
+          .replace(/<link rel="stylesheet" crossorigin href="\/([^"]+\.css)">/g, (link, file: string) => {
+            const asset = ctx.bundle?.[file];
+            return asset?.type === 'asset' ? `<style>${String(asset.source)}</style>` : link;
+          }),
     },
   };
 }
@@ -80,7 +98,7 @@ function pick(env: NodeJS.ProcessEnv): Record<string, string> {
 }
 
 export default defineConfig({
-  plugins: [react(), securityPolicy(), signInPage(), inlineEntryStyles()],
+  plugins: [react(), securityPolicy(), signInPage(), firstPaintFirst()],
   cacheDir: '.tarvo/vite',
   server: { host: '127.0.0.1', port: Number(process.env.TARVO_WEB_PORT ?? 5173), strictPort: true },
   preview: { host: '127.0.0.1', port: Number(process.env.TARVO_WEB_PORT ?? 5173), strictPort: true },

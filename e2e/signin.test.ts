@@ -73,8 +73,10 @@ describe('sign-in in the browser', () => {
   it('the script takes the drawn form over as it stands, keeping what was typed before it came', async () => {
     const { page, log, context } = await newPage(browser);
     const drawn = await page.request.get(APP_URL).then((r) => r.text());
-    const entry = /<script type="module" crossorigin src="([^"]+)">/.exec(drawn)?.[1];
+    const entry = /<meta id="tarvo-entry" data-src="([^"]+)">/.exec(drawn)?.[1];
     expect(entry).toBeTruthy();
+    // no script in the page itself holds up its first paint: the entry is started after it
+    expect(drawn).not.toMatch(/<script[^>]*\ssrc=/);
     // the script is held back until the form has been filled in
     let release = () => {};
     const held = new Promise<void>((resolve) => {
