@@ -20,7 +20,7 @@ import { type ServedApp, serveApp } from './helpers/servedApp';
 const PROJECT = 'bench-startup';
 const RUNS = 5;
 const LIGHTHOUSE_RUNS = 3;
-const KB = 1024;
+const KIB = 1024;
 
 /** What each output chunk of a build holds that the figures single out. */
 interface ChunkKinds {
@@ -83,10 +83,12 @@ class ScriptLog {
     page.on('requestfailed', (r) => void done(r, true));
   }
 
-  /** Waits until no script has been asked for or arrived for `quietMs`. */
+  /** Waits until no script has been asked for or arrived for `quietMs`, counted from now at the earliest. */
   async settle(quietMs = 1500, maxMs = 20000): Promise<void> {
     const end = Date.now() + maxMs;
-    while (Date.now() < end && (this.pending > 0 || Date.now() - this.last < quietMs)) {
+    const from = () => Math.max(this.last, start);
+    const start = Date.now();
+    while (Date.now() < end && (this.pending > 0 || Date.now() - from() < quietMs)) {
       await new Promise((r) => setTimeout(r, 100));
     }
   }
@@ -111,7 +113,8 @@ const between = (scripts: Script[], from: number, to = Number.POSITIVE_INFINITY)
 const bytes = (scripts: Script[]) => scripts.reduce((a, s) => a + s.gzip, 0);
 const fileOf = (path: string) => path.replace(/^\//, '');
 
-// Runs in the page, on its own clock: the first animation frame that shows a usable sign-in form,
+// Runs in the page, on its own clock: the first animation frame that shows a usable sign-in form
+// (drawn, and its button answered by the script: markup painted before the script is not usable yet),
 // the tap, and the first frames after it that show the main screen's frame (its tabs and entry
 // buttons, in a skeleton or not) and an article card.
 const WATCH = `(() => {
@@ -125,9 +128,11 @@ const WATCH = `(() => {
     }
     return texts;
   };
+  const answers = (el) => !!el && Object.keys(el).some((k) => k.startsWith('__reactProps$'));
   const form = (t) => {
     const texts = leafTexts();
-    if (texts.has('Bejelentkezés') && texts.has('Email cím')) w.__formAt = t;
+    const submit = document.querySelector('#root form button[type="submit"]');
+    if (texts.has('Bejelentkezés') && texts.has('Email cím') && answers(submit)) w.__formAt = t;
     else requestAnimationFrame(form);
   };
   requestAnimationFrame(form);
@@ -182,9 +187,13 @@ async function oneRun(app: ServedApp, kinds: ChunkKinds): Promise<Run> {
     )) as number[];
     await log.settle();
     const shownAt = (await page.evaluate('performance.now()')) as number;
-    await page
-      .getByTestId('tile-waste')
-      .evaluate((el) => el.scrollIntoView({ block: 'center', inline: 'center' }));
+    const waste = page.getByTestId('tile-waste');
+    await waste.evaluate((el) => el.scrollIntoView({ block: 'center', inline: 'center' }));
+    // the map's code is asked for once the tile is seen; without a map in time the figure stays 0
+    await waste
+      .locator('.leaflet-container')
+      .waitFor({ state: 'attached', timeout: 20000 })
+      .catch(() => {});
     await log.settle();
     const scripts = await log.scripts();
     const signIn = between(scripts, 0, tapAt);
@@ -312,7 +321,7 @@ function figures(s: Subject) {
 }
 
 type Figures = ReturnType<typeof figures>;
-const kb = (n: number) => `${(n / KB).toFixed(1)} KB`;
+const kib = (n: number) => `${(n / KIB).toFixed(1)} KiB`;
 
 interface Row {
   what: string;
@@ -324,15 +333,15 @@ interface Row {
 const ROWS: Row[] = [
   {
     what: 'JavaScript before the sign-in form is usable (gzip)',
-    value: (f) => kb(f.beforeUsable),
-    target: '≤ 150 KB',
-    met: (f) => f.beforeUsable <= 150 * KB,
+    value: (f) => kib(f.beforeUsable),
+    target: '≤ 120 KiB',
+    met: (f) => f.beforeUsable <= 120 * KIB,
   },
   {
     what: 'the database client',
     value: (f) =>
       f.databaseBeforeUsable > 0
-        ? `${kb(f.databaseBeforeUsable)} of it before the form is usable`
+        ? `${kib(f.databaseBeforeUsable)} of it before the form is usable`
         : f.databaseAfter === null
           ? 'not fetched before the tap'
           : `fetched ${f.databaseAfter} ms after the form is usable`,
@@ -341,7 +350,7 @@ const ROWS: Row[] = [
   },
   {
     what: 'JavaScript while the sign-in form is shown, prefetches included (gzip)',
-    value: (f) => kb(f.whileShown),
+    value: (f) => kib(f.whileShown),
     target: '(all of it; the database client is the rest)',
     met: () => null,
   },
@@ -375,20 +384,20 @@ const ROWS: Row[] = [
   {
     what: 'sign-in tap to the first article card, 2,000 articles',
     value: (f) => `${Math.round(f.cardMs)} ms`,
-    target: '≤ 1000 ms',
-    met: (f) => f.cardMs <= 1000,
+    target: '≤ 600 ms',
+    met: (f) => f.cardMs <= 600,
   },
   {
     what: 'JavaScript the main screen adds before any map is visible (gzip)',
-    value: (f) => `${kb(f.mainAdds)}, of it map code ${kb(f.mainMapCode)}`,
-    target: '≤ 80 KB, no map code',
-    met: (f) => f.mainAdds <= 80 * KB && f.mainMapCode === 0,
+    value: (f) => `${kib(f.mainAdds)}, of it map code ${kib(f.mainMapCode)}`,
+    target: '≤ 80 KiB, no map code',
+    met: (f) => f.mainAdds <= 80 * KIB && f.mainMapCode === 0,
   },
   {
-    what: 'map code fetched once the waste tile is scrolled into view (gzip)',
-    value: (f) => kb(f.mapCodeOnShow),
-    target: '(loaded when a map shows)',
-    met: () => null,
+    what: 'map code fetched once the waste tile, with the resident’s street, is scrolled into view (gzip)',
+    value: (f) => kib(f.mapCodeOnShow),
+    target: '> 0 KiB (loaded when the map shows)',
+    met: (f) => f.mapCodeOnShow > 0,
   },
 ];
 

@@ -1,10 +1,10 @@
 // The unread chat count: reads per count with 20 rooms of 500 messages, at start and per room change.
 
-import { collection, getDocs } from 'firebase/firestore';
 import { startBackend } from '../scripts/backend';
 import type { BenchContext } from '../scripts/bench';
 import type { Ports } from '../scripts/ports';
 import { type SeedValue, toRestFields } from '../scripts/seed/rest';
+import { readableRooms } from '../src/common/chat';
 import { UnreadCounter, unreadReads } from '../src/screens/home/background';
 import { createAccount, makeTestServices } from '../test/emulator';
 
@@ -78,7 +78,8 @@ export async function run(ctx: BenchContext): Promise<void> {
     const counter = new UnreadCounter(s, (n) => {
       last = n;
     });
-    const snapshot = async () => (await getDocs(collection(s.db, 'chat_rooms'))).docs;
+    // the rooms the user may read, asked for as the main screen asks
+    const snapshot = () => readableRooms(s.db, uid);
 
     let before = unreadReads.count;
     let start = performance.now();

@@ -41,7 +41,7 @@ describe('sign-in in the browser', () => {
     await context.close();
   });
 
-  it('the app opens on the sign-in form for a new visitor, with its icon and an empty title', async () => {
+  it('the app opens on the sign-in form for a new visitor, with its icon and the title Tarvo', async () => {
     const { page, context } = await newPage(browser);
     const failed: string[] = [];
     page.on('response', (r) => {
@@ -51,8 +51,92 @@ describe('sign-in in the browser', () => {
     await page.getByText('Üdvözöl a Pelmora').waitFor({ timeout: 30000 });
     const icon = await page.request.get(new URL('favicon.ico', APP_URL).href);
     expect(icon.status()).toBe(200);
-    expect(await page.title()).toBe('');
+    expect(await page.title()).toBe('Tarvo');
     expect(failed).toEqual([]);
+    await context.close();
+  });
+
+  it('the page draws the sign-in form before any script runs, styled as the app draws it', async () => {
+    const context = await browser.newContext({
+      javaScriptEnabled: false,
+      viewport: { width: 412, height: 915 },
+    });
+    const page = await context.newPage();
+    await page.goto(APP_URL);
+    await page.getByText('Üdvözöl a Pelmora').waitFor({ timeout: 30000 });
+    for (const name of ['Bejelentkezés', 'Felhasználói regisztráció', 'Szolgáltatói regisztráció']) {
+      expect(await page.getByRole('button', { name }).isVisible()).toBe(true);
+    }
+    expect(await page.getByLabel('Email cím').isVisible()).toBe(true);
+    const submit = page.getByRole('button', { name: 'Bejelentkezés' });
+    expect(await submit.evaluate((b) => getComputedStyle(b).backgroundColor)).toBe('rgb(25, 118, 210)');
+    await context.close();
+  });
+
+  it('the script takes the drawn form over as it stands, keeping what was typed before it came', async () => {
+    const { page, log, context } = await newPage(browser);
+    const drawn = await page.request.get(APP_URL).then((r) => r.text());
+    const entry = /<meta id="tarvo-entry" data-src="([^"]+)">/.exec(drawn)?.[1];
+    expect(entry).toBeTruthy();
+    // no script in the page itself holds up its first paint: the entry is started after it
+    expect(drawn).not.toMatch(/<script[^>]*\ssrc=/);
+    // the script is held back until the form has been filled in
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route(new URL(entry!, APP_URL).href, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto(APP_URL, { waitUntil: 'commit' });
+    const r = demo('resident');
+    await page.getByLabel('Email cím').fill(r.email);
+    await page.getByLabel('Jelszó', { exact: true }).fill(r.password);
+    release();
+    await page.waitForFunction(
+      () =>
+        Object.keys(document.querySelector('#root form button[type="submit"]') ?? {}).some((k) =>
+          k.startsWith('__reactProps$'),
+        ),
+      undefined,
+      { timeout: 30000 },
+    );
+    const root = await page.locator('#root').evaluate((el) => el.innerHTML);
+    // the value attributes follow what was typed; the serialisation differs in empty attributes
+    const normal = (html: string) =>
+      html
+        .replace(/ value="[^"]*"/g, '')
+        .replace(/=""/g, '')
+        .replace(/\s*\/>/g, '>')
+        .replace(/\s+/g, ' ')
+        .toLowerCase();
+    expect(normal(drawn)).toContain(normal(root));
+    expect(await page.getByLabel('Email cím').inputValue()).toBe(r.email);
+    await page.getByRole('button', { name: 'Bejelentkezés' }).click();
+    await page.getByTestId('main-screen').waitFor({ timeout: 30000 });
+    expect(log.filter((l) => /hydrat|pageerror|did not match/i.test(l))).toEqual([]);
+    await context.close();
+  });
+
+  it('a signed-in user who comes back never sees the drawn form', async () => {
+    const { page, context } = await newPage(browser);
+    const r = demo('resident');
+    await signInAs(page, r.email, r.password);
+    await page.getByTestId('main-screen').waitFor({ timeout: 30000 });
+    // every frame until the script has drawn the page again
+    await page.addInitScript(`(() => {
+      window.__formSeen = false;
+      const look = () => {
+        const form = document.querySelector('#root form');
+        if (form && form.getClientRects().length > 0 && getComputedStyle(form).visibility === 'visible') window.__formSeen = true;
+        if (!document.querySelector('[data-testid="main-screen"]')) requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    })()`);
+    await page.reload();
+    await page.getByTestId('main-screen').waitFor({ timeout: 30000 });
+    expect(await page.evaluate('window.__formSeen')).toBe(false);
     await context.close();
   });
 });

@@ -33,7 +33,9 @@ async function main() {
   const files = readdirSync(join(ROOT, 'bench'))
     .filter((f) => f.endsWith('.ts') && (!only || f.includes(only)))
     .sort();
-  const ports = testPorts({ TARVO_TEST_PORT_BASE: process.env.TARVO_BENCH_PORT_BASE ?? '28000' });
+  // the tests' port base when one is set, so that a bench never meets another run's backend
+  const base = process.env.TARVO_BENCH_PORT_BASE ?? process.env.TARVO_TEST_PORT_BASE ?? '28000';
+  const ports = testPorts({ TARVO_TEST_PORT_BASE: base });
   for (const f of files) {
     console.log(`\n== ${f}`);
     const mod = (await import(pathToFileURL(join(ROOT, 'bench', f)).href)) as {

@@ -4,14 +4,13 @@ import '@fontsource/poppins/400.css';
 import '@fontsource/poppins/500.css';
 import '@fontsource/poppins/700.css';
 import type { FirebaseApp } from 'firebase/app';
-import { createRoot } from 'react-dom/client';
-import { AppHost } from './app/AppHost';
-import { AppProviders } from './app/AppProviders';
+import { createRoot, hydrateRoot } from 'react-dom/client';
 import { closeTop, followBrowserHistory } from './app/backNavigation';
 import { createAppServices } from './app/createServices';
-import { AppBoundary } from './app/errorBoundaries';
 import type { Services } from './app/services';
 import { settings } from './app/settings';
+import { hasSignedInMark, SIGNED_IN_CLASS } from './app/signedInHint';
+import { TarvoApp } from './app/TarvoApp';
 import { cloudApps, initializeCloudApp } from './platform/firebase';
 import {
   type LocalNotifications,
@@ -69,18 +68,6 @@ export async function _setupFirebaseMessaging(deps: {
   }
 }
 
-const HOME = <HomeScreen />;
-
-export function TarvoApp({ services }: { services: Services }) {
-  return (
-    <AppProviders services={services}>
-      <AppBoundary log={services.log} reload={() => window.location.reload()}>
-        <AppHost ui={services.ui} />
-      </AppBoundary>
-    </AppProviders>
-  );
-}
-
 export async function main(): Promise<Services> {
   const log = createDebugLog();
   (globalThis as { __tarvoLog?: DebugLog }).__tarvoLog = log;
@@ -126,7 +113,10 @@ export async function main(): Promise<Services> {
     },
   });
   (globalThis as { __tarvo?: Services }).__tarvo = services;
-  services.ui.nav.push(HOME, { name: 'HomeScreen' });
+  // the build paints the sign-in form into the page; without a saved session the script takes it over
+  const root = document.getElementById('root')!;
+  const takeOver = root.firstElementChild !== null && !hasSignedInMark();
+  services.ui.nav.push(<HomeScreen formFirst={takeOver} />, { name: 'HomeScreen' });
 
   if (isNative()) {
     const { App } = await import('@capacitor/app');
@@ -137,6 +127,11 @@ export async function main(): Promise<Services> {
     followBrowserHistory(window, services.ui);
   }
 
-  createRoot(document.getElementById('root')!).render(<TarvoApp services={services} />);
+  if (takeOver) hydrateRoot(root, <TarvoApp services={services} />);
+  else {
+    root.replaceChildren();
+    document.documentElement.classList.remove(SIGNED_IN_CLASS);
+    createRoot(root).render(<TarvoApp services={services} />);
+  }
   return services;
 }

@@ -7,7 +7,7 @@ import { appEnv, DEMO_PROJECT, type Ports, testPorts } from '../scripts/ports';
 import { createUi } from '../src/app/createServices';
 import type { Services } from '../src/app/services';
 import { readSettings, type Settings } from '../src/app/settings';
-import { connectAuth } from '../src/platform/firebase';
+import { connectAuth } from '../src/platform/auth';
 import { connectFirestore } from '../src/platform/firestore';
 import { createFetchHttp } from '../src/platform/http';
 import { createWebLocalNotifications } from '../src/platform/localNotifications';

@@ -49,18 +49,26 @@ function articles(n: number, now: number): Array<[string, Record<string, SeedVal
   ]);
 }
 
-/** Seeds a project with the demo data plus `n` articles; the resident has accepted the policies. */
+/**
+ * Seeds a project with the demo data plus `n` articles; the resident has accepted the policies and
+ * chosen a street for the waste tile, whose map then shows its point.
+ */
 export async function seedProject(ports: Ports, projectId: string, n: number) {
   await seedDemoData({ projectId, firestorePort: ports.firestore, authPort: ports.auth });
   await commit(ports, projectId, articles(n, Date.now()));
   const resident = demoAccounts().find((a) => a.key === 'resident')!;
-  const mask =
-    'updateMask.fieldPaths=acceptedUserPolicyVersion&updateMask.fieldPaths=acceptedPrivacyPolicyVersion';
-  await fetch(`${docsUrl(ports, projectId)}/users/${resident.uid}?${mask}`, {
+  const fields = {
+    acceptedUserPolicyVersion: '1.0',
+    acceptedPrivacyPolicyVersion: '1.0',
+    wasteCollectionStreet: 'Fő utca',
+  };
+  const mask = Object.keys(fields)
+    .map((f) => `updateMask.fieldPaths=${f}`)
+    .join('&');
+  const r = await fetch(`${docsUrl(ports, projectId)}/users/${resident.uid}?${mask}`, {
     method: 'PATCH',
     headers: OWNER,
-    body: JSON.stringify({
-      fields: toRestFields({ acceptedUserPolicyVersion: '1.0', acceptedPrivacyPolicyVersion: '1.0' }),
-    }),
+    body: JSON.stringify({ fields: toRestFields(fields) }),
   });
+  if (!r.ok) throw new Error(`the resident's profile: HTTP ${r.status} ${await r.text()}`);
 }

@@ -31,6 +31,11 @@ describe('content security policy', () => {
     expect(d['default-src']).toEqual(["'self'"]);
   });
 
+  it('lets only the dev server start workers from blobs', () => {
+    expect(directives(contentSecurityPolicy(local, true))['worker-src']).toEqual(["'self'", 'blob:']);
+    expect(directives(contentSecurityPolicy(local))['worker-src']).toBeUndefined();
+  });
+
   it('connects to the configured backends and sources only', () => {
     const connect = directives(contentSecurityPolicy(local))['connect-src'];
     expect(connect).toEqual(

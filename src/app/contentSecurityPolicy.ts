@@ -26,8 +26,11 @@ function origins(urls: string[]): string[] {
   return [...new Set(urls.map(origin).filter((o): o is string => o !== null))];
 }
 
-/** `dev`: the Vite dev server, whose page starts with an inline script of its own. */
-export function contentSecurityPolicy(s: Settings, dev = false): string {
+/**
+ * `dev`: the Vite dev server, whose page starts with an inline script of its own; `inlineScripts`:
+ * the hashes ('sha256-…') of the page's own inline scripts, for a build.
+ */
+export function contentSecurityPolicy(s: Settings, dev = false, inlineScripts: string[] = []): string {
   const emulators = s.useEmulators
     ? [`http://${s.firestoreEmulatorHost}:${s.firestoreEmulatorPort}`, s.authEmulatorUrl, s.fileServiceUrl]
     : [];
@@ -49,7 +52,9 @@ export function contentSecurityPolicy(s: Settings, dev = false): string {
   ]);
   return [
     "default-src 'self'",
-    `script-src 'self'${dev ? " 'unsafe-inline'" : ''}`,
+    ["script-src 'self'", ...(dev ? ["'unsafe-inline'"] : inlineScripts.map((h) => `'${h}'`))].join(' '),
+    // the dev server's client polls for a restart from a shared worker made of a blob
+    ...(dev ? ["worker-src 'self' blob:"] : []),
     // Material UI and Leaflet set styles at run time
     "style-src 'self' 'unsafe-inline'",
     `img-src 'self' data: blob: https: ${images.join(' ')}`,

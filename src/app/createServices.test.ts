@@ -5,7 +5,7 @@ import { testSettings } from '../../test/emulator';
 import { FakeMessaging } from '../../test/fakes';
 import { createDebugLog } from '../platform/log';
 import { createAppServices, onFirstUse } from './createServices';
-import { dbLoaded } from './dbLoader';
+import { authLoaded, dbLoaded } from './dbLoader';
 
 describe('the database client loaded on first need', () => {
   it('is not there at start, and is usable once a page has waited for it', async () => {
@@ -21,6 +21,25 @@ describe('the database client loaded on first need', () => {
     await dbLoaded();
     const snap = await getDoc(doc(s.db, 'categories/x'));
     expect(snap.exists()).toBe(false);
+    await deleteApp(app);
+  });
+});
+
+describe('the sign-in client loaded on first need', () => {
+  it('is not there at start; reading authReady loads it, with no saved session here', async () => {
+    const settings = testSettings('test-create-services');
+    const app = initializeApp(settings.firebase, 'lazy-auth');
+    const s = createAppServices({
+      settings,
+      app,
+      log: createDebugLog(() => {}),
+      messaging: new FakeMessaging(),
+    });
+    expect(() => s.auth.currentUser).toThrow(/nem érhető el/);
+    await authLoaded();
+    expect(s.auth.currentUser).toBeNull();
+    expect(s.auth.app).toBe(app);
+    await s.authReady;
     await deleteApp(app);
   });
 });

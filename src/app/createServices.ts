@@ -2,7 +2,6 @@ import type { FirebaseApp } from 'firebase/app';
 import type { Auth } from 'firebase/auth';
 import type { Firestore } from 'firebase/firestore';
 import { createAppInfo } from '../platform/appInfo';
-import { connectAuth } from '../platform/firebase';
 import type { Geolocation } from '../platform/geolocation';
 import type { Http } from '../platform/http';
 import type { ImagePicker } from '../platform/imagePicker';
@@ -13,13 +12,14 @@ import type { FileStorage } from '../platform/storage';
 import type { UrlLauncher } from '../platform/urlLauncher';
 import { systemClock, systemRandom, systemScheduler } from './clock';
 import { Connection } from './connection';
-import { setDbLoader } from './dbLoader';
+import { setAuthLoader, setDbLoader } from './dbLoader';
 import { Navigator } from './navigator';
 import { Overlays } from './overlays';
 import { appPages } from './pageRegistry';
 import type { PageRegistry } from './pages';
 import type { Services, Ui } from './services';
 import type { Settings } from './settings';
+import { setSignedInMark } from './signedInHint';
 import { Snackbar } from './snackbar';
 
 /** The navigator, dialogs and snack bar; `pages` are the pages the navigator opens by name. */
@@ -73,12 +73,14 @@ export function createAppServices(opts: {
   messaging: Messaging;
 }): Services {
   const { settings, app, log, messaging } = opts;
-  const cloud = app ? connectAuth(app, settings) : null;
   const storage = onFirstUse<FileStorage>(async () => {
     const m = await import('../platform/storage');
     if (settings.useEmulators && settings.fileServiceUrl) {
       return m.createLocalFileStorage(settings.fileServiceUrl, {
-        idToken: async () => (await cloud?.auth.currentUser?.getIdToken()) ?? null,
+        idToken: async () => {
+          await services.authReady;
+          return (await services.auth.currentUser?.getIdToken()) ?? null;
+        },
         projectId: settings.firebase.projectId,
       });
     }
@@ -90,8 +92,8 @@ export function createAppServices(opts: {
     settings,
     db: unavailable<Firestore>('Az adatbázis'),
     dbReady: Promise.resolve(),
-    auth: cloud?.auth ?? unavailable<Auth>('A bejelentkezés'),
-    authReady: cloud?.ready ?? Promise.resolve(),
+    auth: unavailable<Auth>('A bejelentkezés'),
+    authReady: Promise.resolve(),
     clock: systemClock,
     random: systemRandom,
     scheduler: systemScheduler,
@@ -113,6 +115,23 @@ export function createAppServices(opts: {
     ui: createUi(),
   };
   if (app) {
+    // Auth, like Firestore, is loaded on first need: reading `authReady` starts it
+    let authLoading: Promise<void> | null = null;
+    const loadAuth = () =>
+      (authLoading ??= import('../platform/auth')
+        .then((m) => {
+          const cloud = m.connectAuth(app, settings);
+          services.auth = cloud.auth;
+          m.followSignedIn(cloud.auth, setSignedInMark);
+          return cloud.ready;
+        })
+        .catch((e) => {
+          authLoading = null;
+          log.print(`Auth betöltési hiba: ${String(e)}`);
+          throw e;
+        }));
+    Object.defineProperty(services, 'authReady', { get: loadAuth, configurable: true });
+    setAuthLoader(loadAuth);
     let loading: Promise<void> | null = null;
     // a load that failed (offline) is tried again at the next need
     const tryLoad = () =>

@@ -1,17 +1,18 @@
 // The app's pages by name. Only the app shell imports this module; screens open pages through
 // `nav.open(name)`. Pages load on demand, so that the sign-in screen stays small: the page host
-// shows a spinner while one loads, and a page opens only once the database client is loaded too.
+// shows a spinner while one loads, and a page opens only once the database and sign-in clients are
+// loaded too.
 
 import type { ComponentType } from 'react';
 import { HomeScreen } from '../screens/accounts/HomeScreen';
-import { dbLoaded } from './dbLoader';
+import { authLoaded, dbLoaded } from './dbLoader';
 import { loadOnDemand } from './loadOnDemand';
 import type { PageRegistry } from './pages';
 
-/** A page that loads on demand, with the database client. */
+/** A page that loads on demand, with the database and sign-in clients. */
 // biome-ignore lint/suspicious/noExplicitAny: any page component
 function lazy<T extends ComponentType<any>>(load: () => Promise<T>) {
-  return loadOnDemand(() => Promise.all([load(), dbLoaded()]).then(([component]) => component));
+  return loadOnDemand(() => Promise.all([load(), dbLoaded(), authLoaded()]).then(([component]) => component));
 }
 
 export const appPages: PageRegistry = {

@@ -1,4 +1,4 @@
-import { screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { signOut } from 'firebase/auth';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -65,5 +65,29 @@ describe('sign-in form', () => {
     expect(frame).toHaveTextContent('Kuponok');
     expect(frame).toHaveTextContent('Hírek');
     await waitFor(() => expect(s.ui.nav.top?.name).toBe('MainScreen'), { timeout: 15000 });
+  });
+});
+
+describe('a form drawn before the script (formFirst)', () => {
+  beforeEach(() => {
+    void s.ui.nav.pushReplacement(<HomeScreen formFirst />, { name: 'HomeScreen' });
+  });
+
+  it('is the first thing drawn for a visitor, with no spinner before it', async () => {
+    renderApp(s);
+    expect(screen.getByRole('button', { name: 'Bejelentkezés' })).toBeEnabled();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    // the saved-session lookup, which the screen awaited first, leaves it as it is
+    await act(() => s.authReady);
+    expect(screen.getByLabelText('Email cím')).toBeInTheDocument();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+
+  it('gives way to the loading look for a saved session', async () => {
+    await createAccount(s);
+    renderApp(s);
+    expect(screen.getByRole('button', { name: 'Bejelentkezés' })).toBeInTheDocument();
+    expect(await screen.findByRole('progressbar')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Bejelentkezés' })).toBeNull();
   });
 });

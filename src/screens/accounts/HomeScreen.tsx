@@ -8,8 +8,16 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import { styled } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import { signInWithEmailAndPassword } from 'firebase/auth';
-import { type ComponentProps, type ComponentType, lazy, type ReactNode, Suspense, useId } from 'react';
+import {
+  type ComponentProps,
+  type ComponentType,
+  lazy,
+  type ReactNode,
+  Suspense,
+  useId,
+  useLayoutEffect,
+  useRef,
+} from 'react';
 import { preloadOverlays } from '../../app/AppHost';
 import { whenIdle, withTimeout } from '../../app/clock';
 import { ScreenState, useScreenState } from '../../app/ScreenState';
@@ -53,11 +61,12 @@ export class _HomeScreenState extends ScreenState {
   }
 
   async _checkUserLoggedIn(): Promise<void> {
-    const { auth, authReady } = this.services;
+    // under a form drawn first, the sign-in client loads once the form is up and the browser idle
+    if (!this._isLoading) await new Promise<void>((resolve) => whenIdle(resolve));
     let uid: string | null = null;
     try {
-      await authReady;
-      uid = auth.currentUser?.uid ?? null;
+      await this.services.authReady;
+      uid = this.services.auth.currentUser?.uid ?? null;
     } catch (e) {
       this.services.log.print(`Hiba a bejelentkezési állapot lekérdezésekor: ${errorText(e)}`);
     }
@@ -73,6 +82,8 @@ export class _HomeScreenState extends ScreenState {
       });
       return;
     }
+    // a form drawn first gives way to the loading look
+    if (!this._isLoading) this.setState(() => (this._isLoading = true));
     this._prepareMainScreen();
     await this._stampVersion(uid);
     this.after(500, () => this._openMainScreen());
@@ -124,9 +135,17 @@ export class _HomeScreenState extends ScreenState {
       this._isLoading = true;
       this._signingIn = true;
     });
-    const { auth, messaging, log, scheduler } = this.services;
+    const { messaging, log, scheduler } = this.services;
     try {
-      const cred = await signInWithEmailAndPassword(auth, this.email.trim(), this.password.trim());
+      const [{ signInWithEmailAndPassword }] = await Promise.all([
+        import('firebase/auth'),
+        this.services.authReady,
+      ]);
+      const cred = await signInWithEmailAndPassword(
+        this.services.auth,
+        this.email.trim(),
+        this.password.trim(),
+      );
       const uid = cred.user.uid;
       this._prepareMainScreen();
       try {
@@ -252,8 +271,22 @@ function Field({ label, end, ...input }: { label: string; end?: ReactNode } & Co
   );
 }
 
-export function HomeScreen() {
-  const s = useScreenState((services) => new _HomeScreenState(services));
+/** `formFirst`: the form is drawn at once (over the painted one) while the saved session is looked up. */
+export function HomeScreen({ formFirst = false }: { formFirst?: boolean }) {
+  const s = useScreenState((services) => {
+    const state = new _HomeScreenState(services);
+    state._isLoading = !formFirst;
+    return state;
+  });
+  const form = useRef<HTMLFormElement | null>(null);
+  // what was typed into the drawn form before the script took it over stays what the form holds
+  // biome-ignore lint/correctness/useExhaustiveDependencies: once, when the drawn form is taken over
+  useLayoutEffect(() => {
+    const fields = formFirst ? form.current?.querySelectorAll('input') : undefined;
+    if (!fields || fields.length < 2) return;
+    s.email = fields[0].value;
+    s.password = fields[1].value;
+  }, []);
   if (s._isLoading) {
     const spinner = (
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', minHeight: '100vh' }}>
@@ -271,6 +304,7 @@ export function HomeScreen() {
   }
   return (
     <Box
+      ref={form}
       component="form"
       noValidate
       onSubmit={(e) => {
@@ -299,7 +333,11 @@ export function HomeScreen() {
         type="email"
         autoComplete="username"
         value={s.email}
-        onChange={(e) => s.setState(() => (s.email = e.target.value))}
+        onChange={(e) => {
+          // kept even when typed while the drawn form is being taken over, before the screen is mounted
+          s.email = e.target.value;
+          s.setState();
+        }}
         inputMode="email"
       />
       <Field
@@ -307,7 +345,10 @@ export function HomeScreen() {
         type={s._obscurePassword ? 'password' : 'text'}
         autoComplete="current-password"
         value={s.password}
-        onChange={(e) => s.setState(() => (s.password = e.target.value))}
+        onChange={(e) => {
+          s.password = e.target.value;
+          s.setState();
+        }}
         end={
           <IconButton
             aria-label={s._obscurePassword ? 'Jelszó megjelenítése' : 'Jelszó elrejtése'}

@@ -171,19 +171,36 @@ export class FeedEngine extends ScreenPart {
     this._buildDisplayList();
   }
 
-  /** Without `isRefresh` the first page, replacing the list; with it the articles newer than those loaded. */
-  _loadArticles({ isRefresh = false }: { isRefresh?: boolean } = {}): Promise<void> {
-    return this._runArticleLoad(isRefresh, false);
+  /**
+   * Without `isRefresh` the first page, replacing the list; with it the articles newer than those
+   * loaded. `categoriesRead`: the user's categories being read meanwhile; the page is filtered once
+   * they are in.
+   */
+  _loadArticles({
+    isRefresh = false,
+    categoriesRead,
+  }: {
+    isRefresh?: boolean;
+    categoriesRead?: Promise<void>;
+  } = {}): Promise<void> {
+    return this._runArticleLoad(isRefresh, false, categoriesRead);
   }
 
-  private async _runArticleLoad(isRefresh: boolean, forRefresh: boolean): Promise<void> {
+  private async _runArticleLoad(
+    isRefresh: boolean,
+    forRefresh: boolean,
+    categoriesRead?: Promise<void>,
+  ): Promise<void> {
     if (!forRefresh && this._isLoadingArticles) return;
     this.setState(() => {
       this._isLoadingArticles = true;
     });
     try {
       const bound = isRefresh ? this._newestLoadedTime : null;
-      const snap = await this._articlePage({ newerThan: bound ?? undefined });
+      const [snap] = await Promise.all([
+        this._articlePage({ newerThan: bound ?? undefined }),
+        categoriesRead,
+      ]);
       const kept = this._kept(snap);
       // a full page of newer ones may leave a gap behind it: start the list afresh
       const replace = bound === null || snap.size === ARTICLES_PER_PAGE;

@@ -20,6 +20,7 @@ import {
 } from '../../../test/emulator';
 import { flush, scriptedRandom, waitUntil } from '../../../test/fakes';
 import { mergeUserProfile, userDoc } from '../../common/userProfile';
+import { FeedReads } from '../feed/feedReads';
 import { _MainScreenState } from './MainScreen';
 
 const PROJECT = 'test-main-screen';
@@ -40,6 +41,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  vi.restoreAllMocks();
   state?.unmount();
   await s.close();
 });
@@ -122,6 +124,34 @@ describe('news tab', () => {
     await settle();
     expect(ids(state.feed._allArticles).sort()).toEqual(['fresh', 'old-liked', 'old-plain']);
     expect(state.feed._displayList.map((e) => e.doc.id)).toEqual(['fresh', 'old-liked', 'old-plain']);
+  });
+
+  it('asks for the first page beside the categories, and filters it only once they are in', async () => {
+    await profile({ categories: ['Sport'] });
+    await Promise.all([article('sport', ago(H), { category: 'Sport' }), article('other', ago(2 * H))]);
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const doc = FeedReads.prototype.doc;
+    const query = FeedReads.prototype.query;
+    vi.spyOn(FeedReads.prototype, 'doc').mockImplementation(async function (this: FeedReads, build) {
+      await held;
+      return doc.call(this, build);
+    });
+    let pageIn = false;
+    vi.spyOn(FeedReads.prototype, 'query').mockImplementation(async function (this: FeedReads, build) {
+      const snap = await query.call(this, build);
+      if (snap.docs.some((d) => d.ref.parent.id === 'articles')) pageIn = true;
+      return snap;
+    });
+    open();
+    await waitUntil(() => pageIn, 30000, 'the first page, with the profile held');
+    await flush();
+    expect(state.feed._allArticles).toEqual([]);
+    release();
+    await settle();
+    expect(ids(state.feed._allArticles)).toEqual(['sport']);
   });
 
   it('pages past articles of other categories to the older matching ones, and stops at the end', async () => {
@@ -233,7 +263,9 @@ describe('news tab', () => {
 
   it('a failed first page keeps the list, offers "Újra", and the retry ranks again', async () => {
     await article('a', ago(H));
-    const spy = vi.spyOn(open()._reads, 'query').mockRejectedValue(new Error('offline'));
+    // the first page is asked for as the screen starts
+    const spy = vi.spyOn(FeedReads.prototype, 'query').mockRejectedValue(new Error('offline'));
+    open();
     await waitUntil(() => s.ui.snack.history.includes('Nem sikerült betölteni a híreket. Próbáld újra!'));
     expect(s.log.lines).toContain('Hiba a cikkek betöltésekor: offline');
     expect(state.feed._displayList).toEqual([]);

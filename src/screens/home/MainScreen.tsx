@@ -33,7 +33,6 @@ import { PostCards } from '../post/PostCards';
 import { BackgroundServices } from './background';
 import { BLUE_ACCENT, FONT } from './look';
 import { MainSkeleton } from './MainSkeleton';
-import { showAdminMenu, showProfileMenu } from './menus';
 import { usePullToRefresh } from './pullToRefresh';
 import { AmberTileState } from './tiles/AmberTile';
 import { DoctorsTileState } from './tiles/DoctorsTile';
@@ -85,7 +84,8 @@ export class _MainScreenState extends ScreenState {
     void this.wasteTile._loadWasteCollectionData();
     this.doctorsTile._startDoctorRotation();
     void this.policy._checkAndUpdatePolicies();
-    void this.feed._fetchUserCategories().then(() => this.feed._loadArticles());
+    // the first page is asked for beside the categories that filter it
+    void this.feed._loadArticles({ categoriesRead: this.feed._fetchUserCategories() });
     this.policy._startPolicyTimer();
     this.parkingTile._startStaticMap();
     this.movieTile._startMovieRefresh();
@@ -112,12 +112,23 @@ export class _MainScreenState extends ScreenState {
 
   // ---- menus and entries
 
+  // the menus load at their first opening
   _showProfileMenu(): void {
-    void showProfileMenu(this.services, { showPolicyDocuments: () => this.policy._showPolicyDocuments() });
+    void this._withMenus((m) =>
+      m.showProfileMenu(this.services, { showPolicyDocuments: () => this.policy._showPolicyDocuments() }),
+    );
   }
 
   _showAdminMenu(): void {
-    showAdminMenu(this.services);
+    void this._withMenus((m) => m.showAdminMenu(this.services));
+  }
+
+  private async _withMenus(show: (menus: typeof import('./menus')) => unknown): Promise<void> {
+    try {
+      await show(await import('./menus'));
+    } catch (e) {
+      this.services.log.print(`Hiba a menü megnyitásakor: ${errorText(e)}`);
+    }
   }
 
   _openContentSubmission(): void {

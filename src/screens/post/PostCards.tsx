@@ -1,7 +1,7 @@
 // The feed's cards: what each post card shows and does (header, text, media, countdown, reactions,
 // comments), the advertisement cards, and outside links.
 
-import type { ReactNode } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 import { KeySet } from '../../app/controllers';
 import { ScreenPart, type ScreenState } from '../../app/ScreenState';
 import type { DocumentData } from '../../common/document';
@@ -10,7 +10,7 @@ import type { FeedReads } from '../feed/feedReads';
 import { type PostDoc, timeAgo } from '../feed/posts';
 import { AdvertisementCard } from './AdvertisementCard';
 import { incrementAdView } from './ads';
-import { CommentsSection } from './CommentsSection';
+import type { CommentsSectionProps } from './CommentsSection';
 import { CommentInput } from './comments';
 import { PostActions } from './PostActions';
 import {
@@ -23,6 +23,13 @@ import {
   PostMedia,
 } from './PostCard';
 import { ownReaction, type ReactionKind, tapReaction } from './reactions';
+
+// a card's comments (their list and text field) load when the first card opens them
+let CommentsSection: ComponentType<CommentsSectionProps> | null = null;
+const loadComments = () =>
+  import('./CommentsSection').then((m) => {
+    CommentsSection = m.CommentsSection;
+  });
 
 export class PostCards extends ScreenPart implements PostCardHost {
   _expandedPosts: Record<string, boolean> = {};
@@ -134,10 +141,15 @@ export class PostCards extends ScreenPart implements PostCardHost {
         data={data}
         own={ownReaction(data, user)}
         signedIn={user !== null}
-        onToggleComments={() => {
-          this._showComments[postId] = !this._showComments[postId];
-          rebuild();
-        }}
+        onToggleComments={() =>
+          void loadComments().then(
+            () => {
+              this._showComments[postId] = !this._showComments[postId];
+              rebuild();
+            },
+            (e) => this.services.log.print(`Hiba a hozzászólások betöltésekor: ${errorText(e)}`),
+          )
+        }
         onReact={(kind) => void this._toggleReaction(postId, kind, isReport)}
       />
     );
@@ -146,6 +158,7 @@ export class PostCards extends ScreenPart implements PostCardHost {
   _buildCommentsSection(postId: string, isReport: boolean): ReactNode {
     this._commentControllers[postId] ??= new CommentInput();
     this._expandedComments[postId] ??= new KeySet();
+    if (!CommentsSection) return null;
     return (
       <CommentsSection
         postId={postId}

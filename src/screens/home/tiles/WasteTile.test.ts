@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { collectionDays, filterStreets, nextCollectionText, streetPoint } from './WasteTile';
+import { filterStreets } from './StreetDialog';
+import { collectionDays, nextCollectionText, streetPoint } from './WasteTile';
 
 const TUESDAY = new Date('2026-12-22T10:00:00');
 const THURSDAY = new Date('2026-12-24T23:59:00');

@@ -1,23 +1,10 @@
 // The waste-collection tile and its state: the next collection day of the chosen street over a
 // small map, and the street dialog.
 
-import Search from '@mui/icons-material/Search';
-import {
-  Box,
-  Button,
-  DialogActions,
-  DialogContent,
-  DialogTitle,
-  InputAdornment,
-  List,
-  ListItemButton,
-  ListItemText,
-  TextField,
-  Typography,
-} from '@mui/material';
+import { Box, Typography } from '@mui/material';
 import { green } from '@mui/material/colors';
 import { collection, getDoc, limit, query, where } from 'firebase/firestore';
-import { lazy, type ReactNode, Suspense, useState } from 'react';
+import { type ComponentType, lazy, type ReactNode, Suspense } from 'react';
 import type { TimerHandle } from '../../../app/clock';
 import { ScreenPart } from '../../../app/ScreenState';
 import type { LatLng } from '../../../app/settings';
@@ -69,13 +56,18 @@ export function nextCollectionText(days: string[], now: Date): string {
   return `${best} nap múlva`;
 }
 
-/** The streets whose lower-case name holds the lower-case search text, in list order. */
-export function filterStreets(streets: readonly string[], text: string): string[] {
-  const needle = text.toLowerCase();
-  return streets.filter((s) => s.toLowerCase().includes(needle));
-}
-
 const WasteMap = lazy(() => import('./WasteMap'));
+// the street dialog (a search field and a list) loads at the first tap, and opens once it has
+type StreetDialogProps = {
+  streets: readonly string[];
+  onPick: (street: string) => void;
+  onCancel: () => void;
+};
+let StreetDialog: ComponentType<StreetDialogProps> | null = null;
+const loadStreetDialog = () =>
+  import('./StreetDialog').then((m) => {
+    StreetDialog = m.StreetDialog;
+  });
 const BAND = 'rgba(0, 0, 0, 0.54)';
 const twoLines = {
   display: '-webkit-box',
@@ -123,51 +115,6 @@ export function WasteTile(p: {
         </Typography>
       </Box>
     </Tile>
-  );
-}
-
-export function StreetDialog(p: {
-  streets: readonly string[];
-  onPick: (street: string) => void;
-  onCancel: () => void;
-}) {
-  const [streets] = useState(() => [...p.streets]);
-  const [text, setText] = useState('');
-  const shown = filterStreets(streets, text);
-  return (
-    <>
-      <DialogTitle>Válassz utcát</DialogTitle>
-      <DialogContent sx={{ height: 400, display: 'flex', flexDirection: 'column', minWidth: 260 }}>
-        <TextField
-          placeholder="Keresés..."
-          value={text}
-          onChange={(e) => setText(e.target.value)}
-          slotProps={{
-            htmlInput: { 'aria-label': 'Keresés...' },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <Search />
-                </InputAdornment>
-              ),
-              sx: { borderRadius: '12px' },
-            },
-          }}
-          sx={{ mt: 1 }}
-        />
-        <Box sx={{ height: 8 }} />
-        <List sx={{ flex: 1, overflowY: 'auto' }}>
-          {shown.map((s) => (
-            <ListItemButton key={s} onClick={() => p.onPick(s)}>
-              <ListItemText primary={s} />
-            </ListItemButton>
-          ))}
-        </List>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={p.onCancel}>Mégse</Button>
-      </DialogActions>
-    </>
   );
 }
 
@@ -277,6 +224,7 @@ export class WasteTileState extends ScreenPart {
   }
 
   _buildStreetSearchDialog(close: () => void): ReactNode {
+    if (!StreetDialog) return null;
     return (
       <StreetDialog
         streets={this._streets}
@@ -297,7 +245,12 @@ export class WasteTileState extends ScreenPart {
         center={this._wasteMapCenter ?? settings.townCentre}
         marker={this._wasteMapCenter}
         tileUrl={settings.tileServerUrl}
-        onTap={() => void ui.overlays.showDialog((close) => this._buildStreetSearchDialog(() => close()))}
+        onTap={() =>
+          void loadStreetDialog().then(
+            () => ui.overlays.showDialog((close) => this._buildStreetSearchDialog(() => close())),
+            (e) => this.services.log.print(`Hiba az utcaválasztó betöltésekor: ${errorText(e)}`),
+          )
+        }
       />
     );
   }
