@@ -23,6 +23,8 @@ export default defineConfig({
           include: ['src/**/*.test.tsx'],
           setupFiles: ['test/setupView.ts'],
           testTimeout: 60000,
+          // each test starts on a fresh project, seeded and signed in on the emulators
+          hookTimeout: 60000,
         },
       },
       {

@@ -64,6 +64,6 @@ describe('sign-in form', () => {
     const frame = await screen.findByTestId('main-skeleton');
     expect(frame).toHaveTextContent('Kuponok');
     expect(frame).toHaveTextContent('Hírek');
-    await waitFor(() => expect(s.ui.nav.top?.name).toBe('MainScreen'), { timeout: 15000 });
+    await waitFor(() => expect(s.ui.nav.top?.name).toBe('MainScreen'));
   });
 });

@@ -134,7 +134,7 @@ describe('registration wizard', () => {
     );
     await user.click(next(6));
     expect(next(6)).toBeDisabled();
-    expect(await screen.findByText('Sikeres regisztráció!', {}, { timeout: 10000 })).toBeInTheDocument();
+    expect(await screen.findByText('Sikeres regisztráció!')).toBeInTheDocument();
     expect(s.ui.nav.routes.map((r) => r.name)).toEqual(['HomeScreen', 'HomeScreen']);
   });
 
