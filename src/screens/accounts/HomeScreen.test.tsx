@@ -65,5 +65,7 @@ describe('sign-in form', () => {
     expect(frame).toHaveTextContent('Kuponok');
     expect(frame).toHaveTextContent('Hírek');
     await waitFor(() => expect(s.ui.nav.top?.name).toBe('MainScreen'));
+    // the main screen's own page, once its code has come
+    expect(await screen.findByRole('tab', { name: 'Hírek' })).toBeInTheDocument();
   });
 });

@@ -120,7 +120,7 @@ describe('registration wizard', () => {
     await user.type(within(step(3)).getByLabelText('Jelszó', { selector: 'input' }), 'titok123');
     await user.type(within(step(3)).getByLabelText('Jelszó megerősítése', { selector: 'input' }), 'titok123');
     await user.click(next(3));
-    fireEvent.click(within(step(4)).getByTestId('tap-map').querySelector('.leaflet-container')!, {
+    fireEvent.click((await within(step(4)).findByTestId('tap-map')).querySelector('.leaflet-container')!, {
       clientX: 10,
       clientY: 10,
     });
