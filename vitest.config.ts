@@ -13,6 +13,8 @@ export default defineConfig({
           environment: 'node',
           include: ['src/**/*.test.ts', 'relay/**/*.test.ts', 'scripts/**/*.test.ts', 'test/*.test.ts'],
           testTimeout: 60000,
+          // the state tests start on a fresh project too, seeded and signed in on the emulators
+          hookTimeout: 60000,
         },
       },
       {
