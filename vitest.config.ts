@@ -13,6 +13,8 @@ export default defineConfig({
           environment: 'node',
           include: ['src/**/*.test.ts', 'relay/**/*.test.ts', 'scripts/**/*.test.ts', 'test/*.test.ts'],
           testTimeout: 60000,
+          // the state tests start on a fresh project too, seeded and signed in on the emulators
+          hookTimeout: 60000,
         },
       },
       {
@@ -23,6 +25,8 @@ export default defineConfig({
           include: ['src/**/*.test.tsx'],
           setupFiles: ['test/setupView.ts'],
           testTimeout: 60000,
+          // each test starts on a fresh project, seeded and signed in on the emulators
+          hookTimeout: 60000,
         },
       },
       {

@@ -47,6 +47,8 @@ async function main() {
     `\n=== backend on the test ports (Firestore ${ports.firestore}, Auth ${ports.auth}, services ${ports.services})`,
   );
   const backend = await startBackend({ ports, projectId: DEMO_PROJECT });
+  // the build and the report of this port base: a run on another base at the same time keeps its own
+  const runDir = join(ROOT, '.tarvo', `test-${ports.web}`);
   let server: Awaited<ReturnType<typeof preview>> | null = null;
   // recorded news feeds and pages for the browser runs, beside the local services
   let fixtures: FixtureServer | null = null;
@@ -58,7 +60,7 @@ async function main() {
   process.on('SIGINT', () => void stopAll().then(() => process.exit(130)));
   try {
     await seedDemoData({ projectId: DEMO_PROJECT, firestorePort: ports.firestore, authPort: ports.auth });
-    const outDir = join(ROOT, '.tarvo', 'e2e-dist');
+    const outDir = join(runDir, 'e2e-dist');
     console.log('\n=== building the app for the browser runs');
     fixtures = await startFixtureServer(NEWS_FIXTURES, ports.services + 10);
     Object.assign(process.env, appEnv(ports, DEMO_PROJECT), newsFixtureEnv(fixtures.url));
@@ -70,9 +72,9 @@ async function main() {
       preview: { host: '127.0.0.1', port: ports.web, strictPort: true },
     });
 
-    const report = join(ROOT, '.tarvo', 'vitest.json');
+    const report = join(runDir, 'vitest.json');
     rmSync(report, { force: true });
-    mkdirSync(join(ROOT, '.tarvo'), { recursive: true });
+    mkdirSync(runDir, { recursive: true });
     console.log('\n=== tests');
     await run(
       bin('vitest'),

@@ -24,7 +24,5 @@ export async function renderInConsole(
   services.ui.nav.push(element, { name: 'AdminDashboardScreen' });
   renderApp(services);
   if (opts.loaded)
-    await waitFor(() => expect(screen.queryByRole('progressbar', { name: 'Betöltés' })).toBeNull(), {
-      timeout: 10000,
-    });
+    await waitFor(() => expect(screen.queryByRole('progressbar', { name: 'Betöltés' })).toBeNull());
 }

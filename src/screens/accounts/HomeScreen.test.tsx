@@ -64,7 +64,9 @@ describe('sign-in form', () => {
     const frame = await screen.findByTestId('main-skeleton');
     expect(frame).toHaveTextContent('Kuponok');
     expect(frame).toHaveTextContent('Hírek');
-    await waitFor(() => expect(s.ui.nav.top?.name).toBe('MainScreen'), { timeout: 15000 });
+    await waitFor(() => expect(s.ui.nav.top?.name).toBe('MainScreen'));
+    // the main screen's own page, once its code has come
+    expect(await screen.findByRole('tab', { name: 'Hírek' })).toBeInTheDocument();
   });
 });
 

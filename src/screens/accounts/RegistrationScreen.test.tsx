@@ -120,7 +120,7 @@ describe('registration wizard', () => {
     await user.type(within(step(3)).getByLabelText('Jelszó', { selector: 'input' }), 'titok123');
     await user.type(within(step(3)).getByLabelText('Jelszó megerősítése', { selector: 'input' }), 'titok123');
     await user.click(next(3));
-    fireEvent.click(within(step(4)).getByTestId('tap-map').querySelector('.leaflet-container')!, {
+    fireEvent.click((await within(step(4)).findByTestId('tap-map')).querySelector('.leaflet-container')!, {
       clientX: 10,
       clientY: 10,
     });
@@ -134,7 +134,7 @@ describe('registration wizard', () => {
     );
     await user.click(next(6));
     expect(next(6)).toBeDisabled();
-    expect(await screen.findByText('Sikeres regisztráció!', {}, { timeout: 10000 })).toBeInTheDocument();
+    expect(await screen.findByText('Sikeres regisztráció!')).toBeInTheDocument();
     expect(s.ui.nav.routes.map((r) => r.name)).toEqual(['HomeScreen', 'HomeScreen']);
   });
 

@@ -78,9 +78,7 @@ describe('account deletion', () => {
   it('deletes the profile, its registered address and the account, and leaves a lone sign-in screen', async () => {
     await toLastWarning(password);
     await user().click(within(await dialog()).getByRole('button', { name: 'Igen, törlöm' }));
-    await waitFor(() => expect(s.ui.nav.routes.map((r) => r.name)).toEqual(['HomeScreen']), {
-      timeout: 15000,
-    });
+    await waitFor(() => expect(s.ui.nav.routes.map((r) => r.name)).toEqual(['HomeScreen']));
     expect(s.auth.currentUser).toBeNull();
     expect(await readDocRest(target, `users/${uid}`)).toBeNull();
     expect(await readDocRest(target, `registered_emails/${email}`)).toBeNull();

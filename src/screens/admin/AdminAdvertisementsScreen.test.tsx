@@ -73,9 +73,7 @@ describe('advertisements editor', () => {
     await user.click(screen.getByRole('combobox', { name: 'Válassz szolgáltatót' }));
     await user.click(await screen.findByRole('option', { name: 'Pékség' }));
     await user.click(screen.getByRole('button', { name: 'Hirdetés mentése' }));
-    expect(
-      await screen.findByText('Hirdetés sikeresen létrehozva!', {}, { timeout: 10000 }),
-    ).toBeInTheDocument();
+    expect(await screen.findByText('Hirdetés sikeresen létrehozva!')).toBeInTheDocument();
     await waitFor(() => expect(screen.queryByRole('img', { name: 'A kiválasztott kép' })).toBeNull());
     expect(screen.getByRole('checkbox', { name: 'Regisztrált szolgáltató?' })).not.toBeChecked();
     const [ad] = (await getDocs(collection(s.db, 'advertisements'))).docs.map((d) => d.data());

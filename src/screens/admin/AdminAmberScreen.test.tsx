@@ -33,7 +33,7 @@ describe('AMBER screen', () => {
     expect(screen.getByRole('progressbar', { name: 'Kép betöltése' })).toBeInTheDocument();
     await user.type(screen.getByLabelText('Leírás'), 'A parkban látták.');
     await user.click(screen.getByRole('button', { name: 'AMBER riasztás mentése' }));
-    const card = within(await screen.findByTestId('amber-alert', {}, { timeout: 10000 }));
+    const card = within(await screen.findByTestId('amber-alert'));
     expect(card.getByText('Eltűnt kisfiú')).toBeInTheDocument();
     expect(card.getByText('Eltűnt személy neve: Kovács Bence')).toBeInTheDocument();
     expect(card.getByText('Eltűnt')).toBeInTheDocument();

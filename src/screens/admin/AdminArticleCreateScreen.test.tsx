@@ -22,7 +22,7 @@ async function openForm() {
   s.ui.nav.push(<div data-testid="main-screen" />, { name: 'MainScreen' });
   renderApp(s);
   s.ui.nav.push(<AdminDashboardScreen />, { name: 'AdminDashboardScreen' });
-  await user.click(await screen.findByRole('button', { name: 'Menü megnyitása' }, { timeout: 10000 }));
+  await user.click(await screen.findByRole('button', { name: 'Menü megnyitása' }));
   await user.click(screen.getByText('Cikk írása'));
   expect(await screen.findByText('Új cikk létrehozása')).toBeInTheDocument();
   return user;
@@ -40,9 +40,7 @@ describe('hand-written article form', () => {
     expect(await screen.findByRole('img', { name: 'A kiválasztott kép' })).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Kép feltöltése (nem kötelező)' })).toBeNull();
     await user.click(screen.getByRole('button', { name: 'Beküldés' }));
-    await waitFor(() => expect(s.ui.nav.routes.map((r) => r.name)).toEqual(['MainScreen']), {
-      timeout: 10000,
-    });
+    await waitFor(() => expect(s.ui.nav.routes.map((r) => r.name)).toEqual(['MainScreen']));
     expect(s.auth.currentUser?.uid).toBe(env.backend.admin.uid);
   });
 

@@ -44,8 +44,6 @@ describe('category requests screen', () => {
     expect(
       await screen.findByText('A(z) Sport kategória engedélyezve lett a felhasználónak!'),
     ).toBeInTheDocument();
-    await waitFor(() => expect(screen.getAllByTestId('category-request')).toHaveLength(1), {
-      timeout: 10000,
-    });
+    await waitFor(() => expect(screen.getAllByTestId('category-request')).toHaveLength(1));
   });
 });

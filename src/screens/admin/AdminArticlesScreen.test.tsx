@@ -37,9 +37,7 @@ afterEach(() => s.close());
 async function renderScreen() {
   s.ui.nav.push(<AdminArticlesScreen />, { name: 'AdminDashboardScreen' });
   renderApp(s);
-  await waitFor(() => expect(screen.queryByRole('progressbar', { name: 'Betöltés' })).toBeNull(), {
-    timeout: 10000,
-  });
+  await waitFor(() => expect(screen.queryByRole('progressbar', { name: 'Betöltés' })).toBeNull());
   return screen.queryAllByTestId('feed-item');
 }
 
@@ -91,7 +89,7 @@ describe('articles screen', () => {
     expect(screen.queryByText('Újra nyit a városi uszoda')).toBeNull();
     await user().click(screen.getByRole('combobox', { name: 'Hírforrás' }));
     await user().click(screen.getByRole('option', { name: 'Tarvói Hírek' }));
-    await waitFor(() => expect(screen.getAllByTestId('feed-item')).toHaveLength(3), { timeout: 10000 });
+    await waitFor(() => expect(screen.getAllByTestId('feed-item')).toHaveLength(3));
     expect(screen.getByText('Újra nyit a városi uszoda')).toBeInTheDocument();
   });
 

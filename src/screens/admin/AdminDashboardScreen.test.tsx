@@ -109,7 +109,7 @@ describe('console shell', () => {
     const feedLoads = () => fixtures.requests.filter((r) => r === '/feed1/feed/').length;
     await choose('Cikkek');
     expect(await screen.findByText('Cikkek kezelése')).toBeInTheDocument();
-    await waitFor(() => expect(screen.getAllByTestId('feed-item')).toHaveLength(3), { timeout: 10000 });
+    await waitFor(() => expect(screen.getAllByTestId('feed-item')).toHaveLength(3));
     await choose('Cikkek');
     expect(screen.getAllByTestId('feed-item')).toHaveLength(3);
     expect(feedLoads()).toBe(1);
@@ -139,7 +139,7 @@ describe('console shell', () => {
     await openConsole(admin);
     await screen.findByText('Üdvözöljük az Admin Panelen!');
     await choose(entry);
-    expect(await screen.findByText(text, {}, { timeout: 10000 })).toBeInTheDocument();
+    expect(await screen.findByText(text)).toBeInTheDocument();
     expect(screen.queryByText('Ez a funkció hamarosan elérhető.')).toBeNull();
   });
 

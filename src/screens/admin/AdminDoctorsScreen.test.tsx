@@ -21,9 +21,7 @@ beforeEach(async () => {
   s = await adminSession(backend, PROJECT);
   s.ui.nav.push(<AdminDoctorsScreen />, { name: 'AdminDashboardScreen' });
   renderApp(s);
-  await waitFor(() => expect(screen.queryByRole('progressbar', { name: 'Betöltés' })).toBeNull(), {
-    timeout: 10000,
-  });
+  await waitFor(() => expect(screen.queryByRole('progressbar', { name: 'Betöltés' })).toBeNull());
 });
 afterEach(() => s.close());
 
@@ -64,7 +62,7 @@ describe('doctors editor', () => {
     expect(doctor.schedule.Szerda).toEqual({ open: '8:00', close: '12:00', closed: false });
 
     await user.click(within(card).getByRole('button', { name: 'Törlés' }));
-    await waitFor(() => expect(screen.queryByTestId('doctor')).toBeNull(), { timeout: 10000 });
+    await waitFor(() => expect(screen.queryByTestId('doctor')).toBeNull());
   });
 
   it('after "Mégse" the dialog opens again empty, on "Gyermekorvos"', async () => {

@@ -24,9 +24,7 @@ afterEach(() => s.close());
 async function renderScreen() {
   s.ui.nav.push(<AdminMoviesScreen />, { name: 'AdminDashboardScreen' });
   renderApp(s);
-  await waitFor(() => expect(screen.queryByRole('progressbar', { name: 'Betöltés' })).toBeNull(), {
-    timeout: 10000,
-  });
+  await waitFor(() => expect(screen.queryByRole('progressbar', { name: 'Betöltés' })).toBeNull());
 }
 
 describe('cinema programme screen', () => {

@@ -39,7 +39,7 @@ describe('policy editor', () => {
     await user.click(picker.getByRole('button', { name: 'OK' }));
     expect(await screen.findByText('Keltezés: 2026. 12. 03.')).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: 'Szabályzat létrehozása' }));
-    const card = within(await screen.findByTestId('policy', {}, { timeout: 10000 }));
+    const card = within(await screen.findByTestId('policy'));
     expect(card.getByText('Adatvédelem - Verzió: 2.1')).toBeInTheDocument();
     expect(card.getByText('Dátum: 2026. 12. 03.')).toBeInTheDocument();
     expect(card.getByText('Adataidat védjük.')).toBeInTheDocument();
@@ -85,7 +85,7 @@ describe('policy editor', () => {
   it('a list the rules refuse shows the error in its place, under a usable form', async () => {
     await signOut(s.auth);
     await renderScreen();
-    expect(await screen.findByText(/^Hiba: /, {}, { timeout: 10000 })).toBeInTheDocument();
+    expect(await screen.findByText(/^Hiba: /)).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Szabályzat létrehozása' })).toBeEnabled();
   });
 });

@@ -20,7 +20,7 @@ beforeEach(async () => {
   s = await adminSession(backend, PROJECT);
   s.ui.nav.push(<AdminProfilingScreen />, { name: 'AdminDashboardScreen' });
   renderApp(s);
-  expect(await screen.findByText('Még nincsenek kérdések.', {}, { timeout: 10000 })).toBeInTheDocument();
+  expect(await screen.findByText('Még nincsenek kérdések.')).toBeInTheDocument();
 });
 afterEach(() => s.close());
 

@@ -29,7 +29,7 @@ async function renderScreen(docs: Record<string, Record<string, SeedValue>>) {
   s.settings = { ...s.settings, relayPort: relay.port };
   s.ui.nav.push(<AdminStatisticsScreen />, { name: 'AdminDashboardScreen' });
   renderApp(s);
-  await screen.findByRole('tab', { name: 'Cikkek' }, { timeout: 10000 });
+  await screen.findByRole('tab', { name: 'Cikkek' });
 }
 
 describe('statistics screen', () => {

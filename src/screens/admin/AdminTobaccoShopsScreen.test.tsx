@@ -21,9 +21,7 @@ beforeEach(async () => {
   s = await adminSession(backend, PROJECT);
   s.ui.nav.push(<AdminTobaccoShopsScreen />, { name: 'AdminDashboardScreen' });
   renderApp(s);
-  await waitFor(() => expect(screen.queryByRole('progressbar', { name: 'Betöltés' })).toBeNull(), {
-    timeout: 10000,
-  });
+  await waitFor(() => expect(screen.queryByRole('progressbar', { name: 'Betöltés' })).toBeNull());
 });
 afterEach(() => s.close());
 
@@ -63,7 +61,7 @@ describe('tobacco-shop editor', () => {
     expect(shop.openingHours.Vasárnap.closed).toBe(true);
 
     await user.click(within(card).getByRole('button', { name: 'Törlés' }));
-    await waitFor(() => expect(screen.queryByTestId('tobacco-shop')).toBeNull(), { timeout: 10000 });
+    await waitFor(() => expect(screen.queryByTestId('tobacco-shop')).toBeNull());
   });
 
   it('"Mégse" discards what was typed; the dialog opens empty again', async () => {

@@ -32,7 +32,7 @@ afterEach(() => s.close());
 async function renderScreen() {
   s.ui.nav.push(<AdminUsersScreen />, { name: 'AdminDashboardScreen' });
   renderApp(s);
-  await waitFor(() => expect(screen.getAllByTestId('user-card')).toHaveLength(4), { timeout: 10000 });
+  await waitFor(() => expect(screen.getAllByTestId('user-card')).toHaveLength(4));
 }
 
 const card = (title: string) =>
@@ -96,7 +96,9 @@ describe('users screen', () => {
     await user.type(screen.getByLabelText('Értesítés címe'), 'Meccs');
     await user.type(screen.getByLabelText('Üzenet'), 'Szombaton a pályán');
     await user.click(screen.getByRole('button', { name: 'Értesítés küldése' }));
-    // nothing chosen yet: everybody would get it; choose the category instead
+    // nothing chosen yet: everybody gets it
+    expect(await screen.findByText('Értesítés elküldve!')).toBeInTheDocument();
+    // then the category instead
     await user.click(screen.getByRole('combobox', { name: 'Címzettek' }));
     await user.click(await screen.findByRole('option', { name: 'Érdeklődési kör szerint' }));
     await user.type(screen.getByLabelText('Értesítés címe'), 'Meccs');

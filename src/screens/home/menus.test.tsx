@@ -61,7 +61,7 @@ describe('profile sheet', () => {
     expect(screen.getByText('Push értesítés küldése')).toBeInTheDocument();
     await user.click(screen.getByText('Felhasználók kezelése'));
     // the console, opened at its users screen
-    expect(await screen.findByText('Értesítés küldése', {}, { timeout: 10000 })).toBeInTheDocument();
+    expect(await screen.findByText('Értesítés küldése')).toBeInTheDocument();
     expect(screen.getByRole('heading', { name: 'Felhasználók' })).toBeInTheDocument();
     expect(screen.queryByText('Cikk létrehozása')).toBeNull();
     expect(s.ui.nav.routes.map((r) => r.name)).toEqual(['MainScreen', 'AdminDashboardScreen']);

@@ -26,7 +26,7 @@ async function openFromAdminSheet() {
   renderApp(s);
   showAdminMenu(s);
   await user.click(await screen.findByText('Cikk létrehozása'));
-  await waitFor(() => expect(screen.getByLabelText('Aki írja')).toHaveValue('Admin'), { timeout: 15000 });
+  await waitFor(() => expect(screen.getByLabelText('Aki írja')).toHaveValue('Admin'));
   return user;
 }
 
@@ -45,9 +45,7 @@ describe('article from a web link', () => {
     await user.click(screen.getByRole('combobox', { name: 'Kategória' }));
     await user.click(await screen.findByRole('option', { name: 'Sport' }));
     await user.click(screen.getByRole('button', { name: 'Mentés' }));
-    await waitFor(() => expect(s.ui.nav.routes.map((r) => r.name)).toEqual(['MainScreen']), {
-      timeout: 10000,
-    });
+    await waitFor(() => expect(s.ui.nav.routes.map((r) => r.name)).toEqual(['MainScreen']));
     expect(s.ui.snack.history).toEqual(['Cikk sikeresen létrehozva!']);
     const docs = (await getDocs(collection(s.db, 'articles'))).docs.map((d) => d.data());
     expect(docs).toMatchObject([{ title: 'Új játszótér', category: 'Sport' }]);

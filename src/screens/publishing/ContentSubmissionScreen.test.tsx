@@ -86,7 +86,7 @@ describe('content submission screen', () => {
 
     await user.click(screen.getByRole('button', { name: 'Kép kiválasztása' }));
     await user.click(screen.getByRole('button', { name: 'Beküldés' }));
-    await waitFor(() => expect(s.ui.snack.history.at(-1)).toBe('Tartalom elküldve!'), { timeout: 15000 });
+    await waitFor(() => expect(s.ui.snack.history.at(-1)).toBe('Tartalom elküldve!'));
     expect(screen.getByLabelText('Cím')).toHaveValue('');
     expect(screen.getByLabelText('Tartalom')).toHaveValue('');
     expect(screen.getByRole('button', { name: 'Kép kiválasztása' })).toBeInTheDocument();
@@ -94,7 +94,7 @@ describe('content submission screen', () => {
 
   it('an administrator lands on the console in this screen’s place; closing it returns to the feed', async () => {
     await openAs({ role: 1 });
-    expect(await screen.findByText('Üdvözöljük!', {}, { timeout: 10000 })).toBeInTheDocument();
+    expect(await screen.findByText('Üdvözöljük!')).toBeInTheDocument();
     expect(s.ui.nav.routes.map((r) => r.name)).toEqual(['MainScreen', 'AdminDashboardScreen']);
     await userEvent.setup().click(screen.getByRole('button', { name: 'Kijelentkezés' }));
     expect(s.ui.nav.routes.map((r) => r.name)).toEqual(['MainScreen']);

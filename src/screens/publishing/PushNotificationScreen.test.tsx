@@ -22,7 +22,7 @@ async function openFromAdminSheet() {
   renderApp(s);
   showAdminMenu(s);
   await user.click(await screen.findByText('Push értesítés küldése'));
-  const field = await screen.findByLabelText('Üzenet', {}, { timeout: 15000 });
+  const field = await screen.findByLabelText('Üzenet');
   return { user, field };
 }
 
@@ -32,9 +32,7 @@ describe('free-text push screen', () => {
     expect(screen.getByText('Push értesítés küldése', { selector: 'h6' })).toBeInTheDocument();
     await user.type(field, '  Vízszünet{Enter}holnap ');
     await user.click(screen.getByRole('button', { name: 'Értesítés küldése' }));
-    expect(
-      await screen.findByText('Értesítés sikeresen elküldve!', {}, { timeout: 10000 }),
-    ).toBeInTheDocument();
+    expect(await screen.findByText('Értesítés sikeresen elküldve!')).toBeInTheDocument();
     expect(env.relay.pushes.map((p) => [p.tokens, p.title, p.body])).toEqual([
       [['tok-1'], 'Tarvo App', 'Vízszünet\nholnap'],
     ]);

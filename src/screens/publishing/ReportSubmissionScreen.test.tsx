@@ -60,9 +60,7 @@ describe('problem report form', () => {
     fireEvent.click(map, { clientX: 40, clientY: 40 });
     await waitFor(() => expect(markers()).toHaveLength(1));
     await user.click(screen.getByRole('button', { name: 'Bejelentés elküldése' }));
-    await waitFor(() => expect(s.ui.nav.routes.map((r) => r.name)).toEqual(['MainScreen']), {
-      timeout: 15000,
-    });
+    await waitFor(() => expect(s.ui.nav.routes.map((r) => r.name)).toEqual(['MainScreen']));
     expect(s.ui.snack.history.at(-1)).toBe('Bejelentés sikeresen elküldve!');
     const stored = (await getDocs(collection(s.db, 'reports'))).docs.map((d) => d.data());
     expect(stored).toEqual([

@@ -41,9 +41,7 @@ describe('resident article form', () => {
     await user.type(screen.getByLabelText('Leírás'), 'Szombaton.');
     await user.type(screen.getByLabelText('URL (opcionális)'), 'tarvo.hu');
     await user.click(screen.getByRole('button', { name: 'Mentés' }));
-    await waitFor(() => expect(s.ui.nav.routes.map((r) => r.name)).toEqual(['MainScreen']), {
-      timeout: 15000,
-    });
+    await waitFor(() => expect(s.ui.nav.routes.map((r) => r.name)).toEqual(['MainScreen']));
     expect(s.ui.snack.history).toEqual(['Cikk sikeresen létrehozva!']);
   });
 
@@ -59,7 +57,7 @@ describe('resident article form', () => {
     expect(kultura).toHaveAttribute('aria-pressed', 'true');
     await user.type(screen.getByLabelText('Indoklás (Miért szeretnéd ezt a kategóriát?)'), 'Színház');
     await user.click(screen.getByRole('button', { name: 'Kérvényezés' }));
-    await waitFor(() => expect(s.ui.snack.history).toEqual(['Kérvény elküldve!']), { timeout: 15000 });
+    await waitFor(() => expect(s.ui.snack.history).toEqual(['Kérvény elküldve!']));
     expect(screen.getByRole('button', { name: 'Kultúra' })).toHaveAttribute('aria-pressed', 'false');
     expect(screen.getByLabelText('Indoklás (Miért szeretnéd ezt a kategóriát?)')).toHaveValue('');
   });

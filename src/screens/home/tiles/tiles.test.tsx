@@ -255,7 +255,8 @@ describe('doctors tile', () => {
     const doctors = await tile('tile-doctors');
     expect(await doctors.findByText('Dr. Első Kovács')).toBeInTheDocument();
     expect(doctors.getByText('9:00 - 12:00')).toBeInTheDocument();
-    s.clock.set(new Date('2026-12-21T13:01:00'));
+    // the hour's timers of every tile at once (one redraw), then the next redraw at 13:01
+    await act(async () => s.scheduler.advanceSync(61 * 60_000 - 7000));
     await act(() => s.scheduler.advance(7000));
     expect(await doctors.findByText('Jelenleg nincs rendelés. Ügyelet elérhető')).toBeInTheDocument();
     await user.click(doctors.getByRole('button'));
