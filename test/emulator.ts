@@ -124,12 +124,14 @@ export async function signIn(s: Services, email: string, password: string) {
 /** Removes every document of a project (rules bypassed). */
 export async function clearFirestore(projectId: string): Promise<void> {
   const { firestore } = backendPorts();
-  await fetch(
+  const r = await fetch(
     `http://127.0.0.1:${firestore}/emulator/v1/projects/${projectId}/databases/(default)/documents`,
     {
       method: 'DELETE',
     },
   );
+  // a clear that did not happen would leave the last test's documents to the next one
+  if (!r.ok) throw new Error(`Clearing ${projectId} failed: HTTP ${r.status} ${await r.text()}`);
 }
 
 export { DEMO_PROJECT };
