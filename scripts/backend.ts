@@ -10,6 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { type LocalServices, type ReceivedPush, startLocalServices } from '../relay/server';
 import { BackendError, ensureJava, findFirestoreEmulatorJar, ROOT } from './emulatorSetup';
 import { DEFAULT_PORTS, DEMO_PROJECT, type Ports } from './ports';
+import { clearDocuments } from './seed/rest';
 
 export { BackendError, ROOT };
 
@@ -341,12 +342,7 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
 
 /** Clears one project's documents and accounts. */
 export async function clearProject(ports: Ports, projectId: string): Promise<void> {
-  await fetch(
-    `http://127.0.0.1:${ports.firestore}/emulator/v1/projects/${projectId}/databases/(default)/documents`,
-    {
-      method: 'DELETE',
-    },
-  );
+  await clearDocuments(ports.firestore, projectId);
   await fetch(`http://127.0.0.1:${ports.auth}/emulator/v1/projects/${projectId}/accounts`, {
     method: 'DELETE',
   });

@@ -76,7 +76,7 @@ async function main() {
     rmSync(report, { force: true });
     mkdirSync(runDir, { recursive: true });
     console.log('\n=== tests');
-    await run(
+    const code = await run(
       bin('vitest'),
       ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${report}`, ...only],
       {
@@ -101,9 +101,15 @@ async function main() {
         testResults: Array<{ status: string; assertionResults: unknown[] }>;
       };
       passed += r.numPassedTests;
+      const before = failed;
       failed += r.numFailedTests;
       // a file that failed to load has no test results of its own
       failed += r.testResults.filter((t) => t.status === 'failed' && t.assertionResults.length === 0).length;
+      // an error outside every test (an unhandled rejection) fails the run too
+      if (code !== 0 && failed === before) {
+        console.log('vitest ended with errors outside the tests');
+        failed++;
+      }
     } else failed++;
   } finally {
     await stopAll();

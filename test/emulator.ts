@@ -4,6 +4,7 @@ import { deleteApp, initializeApp } from 'firebase/app';
 import { createUserWithEmailAndPassword, signInWithEmailAndPassword, signOut } from 'firebase/auth';
 import type { Firestore } from 'firebase/firestore';
 import { appEnv, DEMO_PROJECT, type Ports, testPorts } from '../scripts/ports';
+import { clearDocuments } from '../scripts/seed/rest';
 import { createUi } from '../src/app/createServices';
 import type { Services } from '../src/app/services';
 import { readSettings, type Settings } from '../src/app/settings';
@@ -79,6 +80,8 @@ export function makeTestServices(projectId: string, opts: { clock?: FakeClock } 
   listenAgainAtOnce(cloud.db);
   const clock = opts.clock ?? new FakeClock();
   const log = createDebugLog(() => {});
+  // a set-up that failed leaves the last test's client to the next clean-up as well
+  let closed = false;
   return {
     settings,
     db: cloud.db,
@@ -102,6 +105,8 @@ export function makeTestServices(projectId: string, opts: { clock?: FakeClock } 
     appInfo: new FakeAppInfo(),
     ui: createUi(),
     close: async () => {
+      if (closed) return;
+      closed = true;
       await signOut(cloud.auth).catch(() => {});
       await deleteApp(app);
     },
@@ -122,16 +127,8 @@ export async function signIn(s: Services, email: string, password: string) {
 }
 
 /** Removes every document of a project (rules bypassed). */
-export async function clearFirestore(projectId: string): Promise<void> {
-  const { firestore } = backendPorts();
-  const r = await fetch(
-    `http://127.0.0.1:${firestore}/emulator/v1/projects/${projectId}/databases/(default)/documents`,
-    {
-      method: 'DELETE',
-    },
-  );
-  // a clear that did not happen would leave the last test's documents to the next one
-  if (!r.ok) throw new Error(`Clearing ${projectId} failed: HTTP ${r.status} ${await r.text()}`);
+export function clearFirestore(projectId: string): Promise<void> {
+  return clearDocuments(backendPorts().firestore, projectId);
 }
 
 export { DEMO_PROJECT };

@@ -232,3 +232,22 @@ export async function listDocsRest(
       .documents ?? []
   );
 }
+
+/**
+ * Removes every document of a project, past the rules. The emulator answers 500 when, telling the
+ * listeners of the project about the deletions, it meets a listen stream that has already ended
+ * but is still on its list (seen right after a test's client closed); it drops that stream with the
+ * failure, so the clear is asked for again.
+ */
+export async function clearDocuments(firestorePort: number, projectId: string): Promise<void> {
+  const url = `http://127.0.0.1:${firestorePort}/emulator/v1/projects/${projectId}/databases/(default)/documents`;
+  let failure = '';
+  for (let attempt = 1; attempt <= 3; attempt++) {
+    const r = await fetchRetry(url, { method: 'DELETE' });
+    if (r.ok) return;
+    failure = `HTTP ${r.status} ${await r.text()}`;
+    await new Promise((res) => setTimeout(res, 100 * attempt));
+  }
+  // a clear that did not happen would leave the last test's documents to the next one
+  throw new Error(`Clearing ${projectId} failed: ${failure}`);
+}

@@ -1,6 +1,6 @@
 import { doc, getDoc } from 'firebase/firestore';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { writeDoc } from '../../../scripts/seed/rest';
+import { clearDocuments, writeDoc } from '../../../scripts/seed/rest';
 import { createAccount, makeTestServices, seedTarget, type TestServices } from '../../../test/emulator';
 import { waitUntil } from '../../../test/fakes';
 import { listenReadableRooms } from '../../common/chat';
@@ -66,12 +66,7 @@ describe('unread chat messages', () => {
   const at = (iso: string) => new Date(iso);
 
   beforeEach(async () => {
-    await fetch(
-      `http://127.0.0.1:${target.firestorePort}/emulator/v1/projects/${PROJECT}/databases/(default)/documents`,
-      {
-        method: 'DELETE',
-      },
-    );
+    await clearDocuments(target.firestorePort, PROJECT);
     await writeDoc(target, `users/${uid}`, { lastRead: { pub: at('2026-12-20T10:00:00') } });
     await writeDoc(target, 'chat_rooms/pub', {
       name: 'Tarvo Fő chat',
