@@ -3,7 +3,15 @@
 // a profile write that leaves a projection behind).
 
 import type { User } from 'firebase/auth';
-import { deleteField, doc, type Firestore, getDoc, type WriteBatch, writeBatch } from 'firebase/firestore';
+import {
+  deleteField,
+  doc,
+  type Firestore,
+  getDoc,
+  getDocFromServer,
+  type WriteBatch,
+  writeBatch,
+} from 'firebase/firestore';
 import { type DocumentData, readNumber, readString, readStringList } from './document';
 
 export const USERS = 'users';
@@ -229,7 +237,8 @@ export function updateUserProfile(
  * signed-in account, so profiles from before the projections gain them and a lagging one is mended.
  */
 export async function syncProjections(db: Firestore, uid: string): Promise<void> {
-  const snap = await getDoc(userDoc(db, uid));
+  // offline, the cache may hold only the fields just merged into a profile never read
+  const snap = await getDocFromServer(userDoc(db, uid));
   if (!snap.exists()) return;
   const profile = snap.data();
   const batch = writeBatch(db);

@@ -4,7 +4,9 @@ import {
   arrayUnion,
   collection,
   deleteDoc,
+  disableNetwork,
   doc,
+  enableNetwork,
   type Firestore,
   getCountFromServer,
   getDoc,
@@ -296,6 +298,18 @@ describe('projections follow the profile', () => {
     });
     // an account whose profile was deleted has nothing to mirror
     await assertSucceeds(syncProjections(as('nobody'), 'nobody'));
+  });
+
+  it('offline, the projections are not written from the few fields the phone has just merged', async () => {
+    const db = as('resident');
+    await disableNetwork(db);
+    const merged = mergeUserProfile(db, 'resident', { appVersion: '2.0.0' });
+    await expect(syncProjections(db, 'resident')).rejects.toThrow();
+    await enableNetwork(db);
+    await merged;
+    await pastRules(async (admin) => {
+      expect((await getDoc(doc(admin, 'public_profiles/resident'))).data()?.name).toBe('Lakos');
+    });
   });
 
   it('an administrator’s role change goes into the public profile in the same batch', async () => {
