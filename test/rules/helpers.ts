@@ -10,7 +10,7 @@ import {
 } from '@firebase/rules-unit-testing';
 import { doc, type Firestore, setDoc } from 'firebase/firestore';
 import { afterAll, beforeAll, beforeEach } from 'vitest';
-import { backendPorts } from '../emulator';
+import { backendPorts, clearFirestore } from '../emulator';
 
 type Docs = Record<string, Record<string, unknown>>;
 
@@ -51,7 +51,7 @@ export function rulesTestEnv(projectId: string, docs: Docs | (() => Docs) = {}):
   });
   afterAll(() => env?.cleanup());
   beforeEach(async () => {
-    await env.clearFirestore();
+    await clearFirestore(projectId);
     await seed(typeof docs === 'function' ? docs() : docs);
   });
 

@@ -17,7 +17,7 @@ import { doc, type Firestore, setDoc } from 'firebase/firestore';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { parseRules } from '../../relay/rulesLanguage';
 import { emulatorDocuments, StorageRules } from '../../relay/storageRules';
-import { backendPorts } from '../emulator';
+import { backendPorts, clearFirestore } from '../emulator';
 
 const PROJECT = 'demo-rules-language';
 
@@ -563,7 +563,7 @@ beforeAll(async () => {
     projectId: PROJECT,
     firestore: { host: '127.0.0.1', port, rules: firestoreRules() },
   });
-  await env.clearFirestore();
+  await clearFirestore(PROJECT);
   await env.withSecurityRulesDisabled(async (ctx) => {
     const db = ctx.firestore() as unknown as Firestore;
     await Promise.all(all.map((r) => setDoc(doc(db, `data/${nameOf(r)}`), { d: r.data ?? {} })));
