@@ -1,14 +1,9 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_PROJECT } from '../scripts/ports';
 import { writeDoc } from '../scripts/seed/rest';
-import { backendPorts } from '../test/emulator';
 import { launch, newPage, signInAs, snacks, waitForSnack } from './browser';
-import { freshAccount } from './consoleHelpers';
+import { DOCS, freshAccount, OWNER, target } from './consoleHelpers';
 
-const ports = backendPorts();
-const target = { projectId: DEMO_PROJECT, firestorePort: ports.firestore, authPort: ports.auth };
-const DOCS = `http://127.0.0.1:${ports.firestore}/v1/projects/${DEMO_PROJECT}/databases/(default)/documents`;
 const T = { timeout: 30000 };
 
 let browser: Browser;
@@ -23,7 +18,7 @@ interface StoredComment {
 }
 
 async function stored(id: string): Promise<StoredComment[]> {
-  const r = await fetch(`${DOCS}/articles/${id}`, { headers: { Authorization: 'Bearer owner' } });
+  const r = await fetch(`${DOCS}/articles/${id}`, { headers: OWNER });
   type V = { mapValue: { fields: { text: { stringValue: string }; timestamp: { timestampValue: string } } } };
   const f = ((await r.json()) as { fields: { comments?: { arrayValue: { values?: V[] } } } }).fields;
   return (f.comments?.arrayValue.values ?? []).map((v) => ({

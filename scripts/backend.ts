@@ -10,7 +10,6 @@ import { fileURLToPath } from 'node:url';
 import { type LocalServices, type ReceivedPush, startLocalServices } from '../relay/server';
 import { BackendError, ensureJava, findFirestoreEmulatorJar, ROOT } from './emulatorSetup';
 import { DEFAULT_PORTS, DEMO_PROJECT, type Ports } from './ports';
-import { clearDocuments } from './seed/rest';
 
 export { BackendError, ROOT };
 
@@ -338,14 +337,6 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
     await saveData(ports, projectId, opts.data.dir);
   };
   return { ports, projectId, services: services!, save, watch, stop };
-}
-
-/** Clears one project's documents and accounts. */
-export async function clearProject(ports: Ports, projectId: string): Promise<void> {
-  await clearDocuments(ports.firestore, projectId);
-  await fetch(`http://127.0.0.1:${ports.auth}/emulator/v1/projects/${projectId}/accounts`, {
-    method: 'DELETE',
-  });
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {

@@ -3,7 +3,7 @@
 import type { Ports } from '../../scripts/ports';
 import { demoAccounts } from '../../scripts/seed/accounts';
 import { seedDemoData } from '../../scripts/seed/index';
-import { type SeedValue, toRestFields } from '../../scripts/seed/rest';
+import { patchFields, type SeedValue, toRestFields } from '../../scripts/seed/rest';
 
 const CATEGORIES = ['Általános', 'Sport', 'Kultúra', 'Közlekedés', 'Önkormányzat', 'AMBER'];
 export const HOUR = 3600_000;
@@ -54,7 +54,8 @@ function articles(n: number, now: number): Array<[string, Record<string, SeedVal
  * chosen a street for the waste tile, whose map then shows its point.
  */
 export async function seedProject(ports: Ports, projectId: string, n: number) {
-  await seedDemoData({ projectId, firestorePort: ports.firestore, authPort: ports.auth });
+  const target = { projectId, firestorePort: ports.firestore, authPort: ports.auth };
+  await seedDemoData(target);
   await commit(ports, projectId, articles(n, Date.now()));
   const resident = demoAccounts().find((a) => a.key === 'resident')!;
   const fields = {
@@ -62,13 +63,5 @@ export async function seedProject(ports: Ports, projectId: string, n: number) {
     acceptedPrivacyPolicyVersion: '1.0',
     wasteCollectionStreet: 'Fő utca',
   };
-  const mask = Object.keys(fields)
-    .map((f) => `updateMask.fieldPaths=${f}`)
-    .join('&');
-  const r = await fetch(`${docsUrl(ports, projectId)}/users/${resident.uid}?${mask}`, {
-    method: 'PATCH',
-    headers: OWNER,
-    body: JSON.stringify({ fields: toRestFields(fields) }),
-  });
-  if (!r.ok) throw new Error(`the resident's profile: HTTP ${r.status} ${await r.text()}`);
+  await patchFields(target, `users/${resident.uid}`, toRestFields(fields), Object.keys(fields));
 }

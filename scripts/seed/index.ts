@@ -16,6 +16,7 @@ import {
   completeProfile,
   createAccountIfMissing,
   createDocIfMissing,
+  profileUid,
   type SeedTarget,
   type SeedValue,
 } from './rest';
@@ -46,7 +47,7 @@ export async function seedDemoData(target: SeedTarget): Promise<{ created: numbe
   let created = 0;
   for (const [path, data] of allDocuments(accounts)) {
     if (await createDocIfMissing(target, path, data)) created++;
-    if (/^users\/[^/]+$/.test(path)) await completeProfile(target, path, data);
+    if (profileUid(path)) await completeProfile(target, path, data);
   }
   return { created };
 }

@@ -58,6 +58,11 @@ async function fetchRetry(url: string, init: RequestInit, attempts = 4): Promise
   }
 }
 
+/** The account of a profile path (`users/{uid}`), or undefined for any other path. */
+export function profileUid(path: string): string | undefined {
+  return /^users\/([^/]+)$/.exec(path)?.[1];
+}
+
 /** The documents that go with a profile or a category document, or none for any other path. */
 export function profileCompanions(
   path: string,
@@ -65,9 +70,8 @@ export function profileCompanions(
 ): Array<[string, Record<string, SeedValue>]> {
   if (/^categories\/[^/]+$/.test(path))
     return typeof data.name === 'string' ? [[`category_names/${businessNameKey(data.name)}`, {}]] : [];
-  const m = /^users\/([^/]+)$/.exec(path);
-  if (!m) return [];
-  const uid = m[1];
+  const uid = profileUid(path);
+  if (!uid) return [];
   const out: Array<[string, Record<string, SeedValue>]> = [
     [`public_profiles/${uid}`, publicProfileFields(data) as Record<string, SeedValue>],
     [`push_targets/${uid}`, pushTargetFields(data) as Record<string, SeedValue>],
@@ -100,7 +104,7 @@ export async function completeProfile(
   path: string,
   data: Record<string, SeedValue>,
 ): Promise<void> {
-  const uid = /^users\/([^/]+)$/.exec(path)?.[1];
+  const uid = profileUid(path);
   if (!uid) throw new Error(`${path} is not a profile`);
   const stored = (await readDocRest(t, path)) ?? {};
   const missing = Object.fromEntries(Object.entries(data).filter(([k]) => !(k in stored)));
@@ -117,7 +121,7 @@ export async function completeProfile(
 }
 
 /** Writes REST fields: only the keys in `mask` (those it lacks are removed), or the whole document. */
-async function patchFields(
+export async function patchFields(
   t: SeedTarget,
   path: string,
   fields: Record<string, unknown>,
@@ -246,7 +250,7 @@ export async function clearDocuments(firestorePort: number, projectId: string): 
     const r = await fetchRetry(url, { method: 'DELETE' });
     if (r.ok) return;
     failure = `HTTP ${r.status} ${await r.text()}`;
-    await new Promise((res) => setTimeout(res, 100 * attempt));
+    if (attempt < 3) await new Promise((res) => setTimeout(res, 100 * attempt));
   }
   // a clear that did not happen would leave the last test's documents to the next one
   throw new Error(`Clearing ${projectId} failed: ${failure}`);

@@ -13,9 +13,8 @@ import { PUSH_TITLE, sendPush } from '../../common/pushRelay';
 import { userMessage } from '../../common/userMessage';
 import type { PickedImage } from '../../platform/imagePicker';
 import { errorText } from '../../platform/log';
-import { authorName, readCategoryNames, saveArticleThenPush } from '../publishing/articleForm';
+import { authorName, linkProblem, readCategoryNames, saveArticleThenPush } from '../publishing/articleForm';
 import { ControlledField } from './consoleParts';
-import { isWebAddress } from './webLinks';
 
 export const UNKNOWN_AUTHOR = 'Ismeretlen szerző';
 
@@ -74,8 +73,9 @@ export class _AdminArticleCreateScreenState extends ScreenState {
       return;
     }
     const link = this.linkInput.text;
-    if (link !== '' && !isWebAddress(link)) {
-      void ui.snack.show('Kérlek, adj meg egy érvényes URL-t!');
+    const badLink = linkProblem(link);
+    if (badLink) {
+      void ui.snack.show(badLink);
       return;
     }
     this.setState(() => {

@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { type ConsoleBackend, startConsoleBackend } from '../../../test/console';
 import { clearFirestore, makeTestServices, signIn, type TestServices } from '../../../test/emulator';
 import type { FixtureServer } from '../../../test/fixtureServer';
-import { renderApp } from '../../../test/render';
+import { renderInConsole } from '../../../test/render';
 import { AdminArticlesScreen } from './AdminArticlesScreen';
 
 const PROJECT = 'test-admin-articles-view';
@@ -35,9 +35,7 @@ beforeEach(async () => {
 afterEach(() => s.close());
 
 async function renderScreen() {
-  s.ui.nav.push(<AdminArticlesScreen />, { name: 'AdminDashboardScreen' });
-  renderApp(s);
-  await waitFor(() => expect(screen.queryByRole('progressbar', { name: 'Betöltés' })).toBeNull());
+  await renderInConsole(s, <AdminArticlesScreen />, { loaded: true });
   return screen.queryAllByTestId('feed-item');
 }
 

@@ -4,7 +4,7 @@ import { collection, getDocs } from 'firebase/firestore';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { adminSession, type ConsoleBackend, startConsoleBackend } from '../../../test/console';
 import type { TestServices } from '../../../test/emulator';
-import { renderApp } from '../../../test/render';
+import { renderInConsole } from '../../../test/render';
 import { AdminDoctorsScreen } from './AdminDoctorsScreen';
 
 const PROJECT = 'test-admin-doctors-view';
@@ -19,9 +19,7 @@ afterAll(() => backend.fixtures.close());
 
 beforeEach(async () => {
   s = await adminSession(backend, PROJECT);
-  s.ui.nav.push(<AdminDoctorsScreen />, { name: 'AdminDashboardScreen' });
-  renderApp(s);
-  await waitFor(() => expect(screen.queryByRole('progressbar', { name: 'Betöltés' })).toBeNull());
+  await renderInConsole(s, <AdminDoctorsScreen />, { loaded: true });
 });
 afterEach(() => s.close());
 

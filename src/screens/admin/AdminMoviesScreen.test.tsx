@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { adminSession, type ConsoleBackend, startConsoleBackend } from '../../../test/console';
 import type { TestServices } from '../../../test/emulator';
-import { renderApp } from '../../../test/render';
+import { renderInConsole } from '../../../test/render';
 import { AdminMoviesScreen } from './AdminMoviesScreen';
 
 const PROJECT = 'test-admin-movies-view';
@@ -22,9 +22,7 @@ beforeEach(async () => {
 afterEach(() => s.close());
 
 async function renderScreen() {
-  s.ui.nav.push(<AdminMoviesScreen />, { name: 'AdminDashboardScreen' });
-  renderApp(s);
-  await waitFor(() => expect(screen.queryByRole('progressbar', { name: 'Betöltés' })).toBeNull());
+  await renderInConsole(s, <AdminMoviesScreen />, { loaded: true });
 }
 
 describe('cinema programme screen', () => {

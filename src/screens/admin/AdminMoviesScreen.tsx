@@ -108,8 +108,9 @@ export class _AdminMoviesScreenState extends ScreenState implements ListRows<Mov
     const errors: typeof this.errors = {};
     if (this._titleController.text === '') errors.title = 'Kérlek, add meg a film címét!';
     const poster = this._imageUrlController.text;
+    const trimmed = poster.trim();
     if (poster === '') errors.imageUrl = 'Kérlek, add meg a kép URL-jét!';
-    else if (poster.trim() !== '' && !isWebAddress(poster.trim()))
+    else if (trimmed !== '' && !isWebAddress(trimmed))
       errors.imageUrl = 'Kérlek, adj meg egy érvényes URL-t!';
     const ticket = this._ticketUrlController.text;
     if (ticket !== '' && !isWebLink(ticket)) errors.ticketUrl = 'Kérlek, adj meg egy érvényes URL-t!';

@@ -4,7 +4,7 @@ import { collection, getDocs } from 'firebase/firestore';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { adminSession, type ConsoleBackend, startConsoleBackend } from '../../../test/console';
 import type { TestServices } from '../../../test/emulator';
-import { renderApp } from '../../../test/render';
+import { renderInConsole } from '../../../test/render';
 import { AdminTobaccoShopsScreen } from './AdminTobaccoShopsScreen';
 
 const PROJECT = 'test-admin-tobacco-shops-view';
@@ -19,9 +19,7 @@ afterAll(() => backend.fixtures.close());
 
 beforeEach(async () => {
   s = await adminSession(backend, PROJECT);
-  s.ui.nav.push(<AdminTobaccoShopsScreen />, { name: 'AdminDashboardScreen' });
-  renderApp(s);
-  await waitFor(() => expect(screen.queryByRole('progressbar', { name: 'Betöltés' })).toBeNull());
+  await renderInConsole(s, <AdminTobaccoShopsScreen />, { loaded: true });
 });
 afterEach(() => s.close());
 

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { adminSession, type ConsoleBackend, startConsoleBackend } from '../../../test/console';
 import type { TestServices } from '../../../test/emulator';
-import { renderApp } from '../../../test/render';
+import { renderInConsole } from '../../../test/render';
 import { AdminWasteCollectionScreen } from './AdminWasteCollectionScreen';
 
 const PROJECT = 'test-admin-waste-view';
@@ -22,9 +22,7 @@ beforeEach(async () => {
 afterEach(() => s.close());
 
 async function renderScreen() {
-  s.ui.nav.push(<AdminWasteCollectionScreen />, { name: 'AdminDashboardScreen' });
-  renderApp(s);
-  await waitFor(() => expect(screen.queryByRole('progressbar', { name: 'Betöltés' })).toBeNull());
+  await renderInConsole(s, <AdminWasteCollectionScreen />, { loaded: true });
 }
 
 const user = () => userEvent.setup();

@@ -82,7 +82,7 @@ describe('comments section', () => {
     expect(screen.getByPlaceholderText('Írj hozzászólást...')).toHaveValue('');
     expect(screen.getByRole('button', { name: 'Küldés' })).toBeEnabled();
     await enableNetwork(s.db);
-    expect(await within(section).findByText('Ma', {}, { timeout: 15000 })).toBeInTheDocument();
+    expect(await within(section).findByText('Ma')).toBeInTheDocument();
     expect(within(section).queryByText('Küldésre vár…')).toBeNull();
   });
 

@@ -140,7 +140,7 @@ export async function sendComment(
     s.ui.snack.show('Jelentkezz be vagy írj szöveget!');
     return false;
   }
-  if (commentLength(text) > COMMENT_MAX_LENGTH) {
+  if (text.length > COMMENT_MAX_LENGTH) {
     s.ui.snack.show(`${COMMENT_ERROR}A hozzászólás legfeljebb ${COMMENT_MAX_LENGTH} karakter lehet.`);
     return false;
   }

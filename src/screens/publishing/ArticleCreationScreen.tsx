@@ -14,8 +14,7 @@ import { errorText } from '../../platform/log';
 import { AdminPageState } from '../admin/adminAccess';
 import { ControlledField } from '../admin/consoleParts';
 import { decodePage } from '../admin/newsFeed';
-import { isWebAddress } from '../admin/webLinks';
-import { authorName, readCategoryNames, saveArticleThenPush } from './articleForm';
+import { authorName, linkProblem, readCategoryNames, saveArticleThenPush } from './articleForm';
 
 export const UNKNOWN_USER = 'Ismeretlen felhasználó';
 /** A page's picture is fetched for at most this long and this large. */
@@ -169,8 +168,9 @@ export class _ArticleCreationScreenState extends AdminPageState {
       return;
     }
     const link = this.linkInput.text;
-    if (link !== '' && !isWebAddress(link)) {
-      this._showError('Kérlek, adj meg egy érvényes URL-t!');
+    const badLink = linkProblem(link);
+    if (badLink) {
+      this._showError(badLink);
       return;
     }
     this.setState(() => {

@@ -14,8 +14,7 @@ import { userMessage } from '../../common/userMessage';
 import { mergeUserProfile, userDoc } from '../../common/userProfile';
 import type { PickedImage } from '../../platform/imagePicker';
 import { errorText } from '../../platform/log';
-import { isWebAddress } from '../admin/webLinks';
-import { saveArticleThenPush } from './articleForm';
+import { linkProblem, saveArticleThenPush } from './articleForm';
 import { pushToFollowers } from './followerPush';
 import { MultiSelectChipField } from './MultiSelectChipField';
 
@@ -203,8 +202,9 @@ export class _UsersArticleSubmissionScreenState extends ScreenState {
       return;
     }
     const link = articleLink(this.link);
-    if (link !== '' && !isWebAddress(link)) {
-      this._showError('Kérlek, adj meg egy érvényes URL-t!');
+    const badLink = linkProblem(link);
+    if (badLink) {
+      this._showError(badLink);
       return;
     }
     this.setState(() => {

@@ -1,5 +1,5 @@
-// What the article forms share: the author's name, the categories to choose from, and storing an
-// article with its picture, then pushing it.
+// What the article forms share: the author's name, the categories to choose from, the link check, and
+// storing an article with its picture, then pushing it.
 
 import { addDoc, collection, type Firestore, serverTimestamp } from 'firebase/firestore';
 import type { Services } from '../../app/services';
@@ -8,7 +8,13 @@ import type { DocumentData } from '../../common/document';
 import { loadUserProfile } from '../../common/userProfile';
 import type { PickedImage } from '../../platform/imagePicker';
 import { errorText } from '../../platform/log';
+import { isWebAddress } from '../admin/webLinks';
 import { ARTICLES } from '../feed/posts';
+
+/** Why the article's link cannot be stored: an empty one may. */
+export function linkProblem(link: string): string | null {
+  return link !== '' && !isWebAddress(link) ? 'Kérlek, adj meg egy érvényes URL-t!' : null;
+}
 
 /** The profile's name as the article's author, or `fallback` when it holds no text. */
 export async function authorName(db: Firestore, uid: string, fallback: string): Promise<string> {

@@ -4,7 +4,7 @@
 import { Box, Typography } from '@mui/material';
 import { green } from '@mui/material/colors';
 import { collection, getDoc, limit, query, where } from 'firebase/firestore';
-import { type ComponentType, lazy, type ReactNode, Suspense } from 'react';
+import { lazy, type ReactNode, Suspense } from 'react';
 import type { TimerHandle } from '../../../app/clock';
 import { ScreenPart } from '../../../app/ScreenState';
 import type { LatLng } from '../../../app/settings';
@@ -58,12 +58,7 @@ export function nextCollectionText(days: string[], now: Date): string {
 
 const WasteMap = lazy(() => import('./WasteMap'));
 // the street dialog (a search field and a list) loads at the first tap, and opens once it has
-type StreetDialogProps = {
-  streets: readonly string[];
-  onPick: (street: string) => void;
-  onCancel: () => void;
-};
-let StreetDialog: ComponentType<StreetDialogProps> | null = null;
+let StreetDialog: typeof import('./StreetDialog').StreetDialog | null = null;
 const loadStreetDialog = () =>
   import('./StreetDialog').then((m) => {
     StreetDialog = m.StreetDialog;
