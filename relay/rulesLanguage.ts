@@ -753,6 +753,15 @@ function items(v: Value): Value[] {
   throw new RulesError(`list or set expected, got ${typeName(v)}`);
 }
 
+/** `hasAny`, `hasAll` and `hasOnly` of a list or set; the argument is read (and checked) only when needed. */
+function membership(name: 'hasAny' | 'hasAll' | 'hasOnly', members: Value[], others: () => Value[]): boolean {
+  if (name === 'hasAny') return others().some((x) => has(members, x));
+  if (name === 'hasAll') return others().every((x) => has(members, x));
+  if (members.length === 0) return true;
+  const allowed = others();
+  return members.every((x) => has(allowed, x));
+}
+
 function str(v: Value): string {
   if (typeof v !== 'string') throw new RulesError(`string expected, got ${typeName(v)}`);
   return v;
@@ -955,11 +964,9 @@ function method(obj: Value, name: string, args: Value[]): Value {
       case 'size':
         return BigInt(obj.length);
       case 'hasAny':
-        return list(args[0]).some((x) => has(obj, x));
       case 'hasAll':
-        return list(args[0]).every((x) => has(obj, x));
       case 'hasOnly':
-        return obj.every((x) => has(list(args[0]), x));
+        return membership(name, obj, () => list(args[0]));
       case 'toSet':
         return toSet(obj);
       case 'join':
@@ -976,11 +983,9 @@ function method(obj: Value, name: string, args: Value[]): Value {
       case 'size':
         return BigInt(obj.size);
       case 'hasAny':
-        return items(args[0]).some((x) => has(members, x));
       case 'hasAll':
-        return items(args[0]).every((x) => has(members, x));
       case 'hasOnly':
-        return members.every((x) => has(items(args[0]), x));
+        return membership(name, members, () => items(args[0]));
       case 'difference':
         return toSet(members.filter((x) => !has(set(args[0]), x)));
       case 'intersection':

@@ -102,8 +102,11 @@ function send(res: ServerResponse, status: number, body: unknown, type = 'applic
   res.end(typeof body === 'string' || Buffer.isBuffer(body) ? body : JSON.stringify(body));
 }
 
+/** The types the file service serves back; anything else is never sent to a browser. */
+const SERVED_TYPES = ['image/jpeg', 'image/png', 'image/webp'] as const;
+
 /** What the bytes are, by their signature: a JPEG, PNG or WebP picture, or null for anything else. */
-export function pictureType(bytes: Uint8Array): 'image/jpeg' | 'image/png' | 'image/webp' | null {
+export function pictureType(bytes: Uint8Array): (typeof SERVED_TYPES)[number] | null {
   const starts = (sig: number[], at = 0) => sig.every((b, i) => bytes[at + i] === b);
   const ascii = (text: string) => [...text].map((c) => c.charCodeAt(0));
   if (starts([0xff, 0xd8, 0xff])) return 'image/jpeg';
@@ -111,9 +114,6 @@ export function pictureType(bytes: Uint8Array): 'image/jpeg' | 'image/png' | 'im
   if (starts(ascii('RIFF')) && starts(ascii('WEBP'), 8)) return 'image/webp';
   return null;
 }
-
-/** The types the file service serves back; anything else is never sent to a browser. */
-const SERVED_TYPES = ['image/jpeg', 'image/png', 'image/webp'];
 
 export const STORAGE_RULES_FILE = join(dirname(fileURLToPath(import.meta.url)), '..', 'storage.rules');
 
@@ -247,7 +247,8 @@ export function startLocalServices(port: number, opts: LocalServiceOptions = {})
             return send(res, 403, { error: 'refused by storage.rules' });
           const f = files.get(key);
           if (!f) return send(res, 404, { error: 'not found' });
-          if (!SERVED_TYPES.includes(f.type)) return send(res, 415, { error: 'not a picture' });
+          if (!(SERVED_TYPES as readonly string[]).includes(f.type))
+            return send(res, 415, { error: 'not a picture' });
           res.writeHead(200, { 'Content-Type': f.type, 'X-Content-Type-Options': 'nosniff' });
           return res.end(f.data);
         }

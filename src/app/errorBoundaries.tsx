@@ -20,6 +20,8 @@ abstract class Boundary<P extends { log: DebugLog; children: ReactNode }> extend
 > {
   override state: BoundaryState = { error: null, attempt: 0 };
   protected abstract readonly what: string;
+  /** What stands in for the children once they failed. */
+  protected abstract fallback(error: unknown): ReactNode;
 
   static getDerivedStateFromError(error: unknown): Partial<BoundaryState> {
     return { error: error ?? new Error('unknown') };
@@ -40,15 +42,18 @@ abstract class Boundary<P extends { log: DebugLog; children: ReactNode }> extend
     retryFailedLoads();
     this.setState((s) => ({ error: null, attempt: s.attempt + 1 }));
   };
+
+  override render() {
+    const { error, attempt } = this.state;
+    return error === null ? <Fragment key={attempt}>{this.props.children}</Fragment> : this.fallback(error);
+  }
 }
 
 /** Around one page of the stack; `onBack` closes it (none for the bottom page). */
 export class PageBoundary extends Boundary<{ log: DebugLog; onBack?: () => void; children: ReactNode }> {
   protected readonly what = 'az oldal megjelenítésekor';
 
-  override render() {
-    const { error, attempt } = this.state;
-    if (error === null) return <Fragment key={attempt}>{this.props.children}</Fragment>;
+  protected fallback(error: unknown) {
     return (
       <FailureView title="Az oldalt nem sikerült megnyitni." error={error} onRetry={this.retry}>
         {this.props.onBack ? (
@@ -65,9 +70,7 @@ export class PageBoundary extends Boundary<{ log: DebugLog; onBack?: () => void;
 export class AppBoundary extends Boundary<{ log: DebugLog; reload: () => void; children: ReactNode }> {
   protected readonly what = 'az alkalmazásban';
 
-  override render() {
-    const { error, attempt } = this.state;
-    if (error === null) return <Fragment key={attempt}>{this.props.children}</Fragment>;
+  protected fallback(error: unknown) {
     return <FailureView title="Hiba történt az alkalmazásban." error={error} onRetry={this.props.reload} />;
   }
 }
@@ -87,9 +90,8 @@ export class QuietBoundary extends Boundary<{ log: DebugLog; resetKey: unknown; 
     if (this.state.error !== null && this.props.resetKey !== this.failedAt) this.retry();
   }
 
-  override render() {
-    const { error, attempt } = this.state;
-    return error === null ? <Fragment key={attempt}>{this.props.children}</Fragment> : null;
+  protected fallback() {
+    return null;
   }
 }
 

@@ -23,7 +23,6 @@ export interface LocalFileStorageOptions {
   fetchImpl?: typeof fetch;
 }
 
-/** The local file service of `npm start` (relay/), a stand-in for Cloud Storage with the same rules. */
 /** The file service refused or failed an upload. */
 export class UploadError extends Error {
   readonly code: string;
@@ -38,6 +37,7 @@ export class UploadError extends Error {
   }
 }
 
+/** The local file service of `npm start` (relay/), a stand-in for Cloud Storage with the same rules. */
 export function createLocalFileStorage(baseUrl: string, opts: LocalFileStorageOptions): FileStorage {
   const base = baseUrl.replace(/\/+$/, '');
   const fetchImpl = opts.fetchImpl ?? ((...a) => fetch(...a));
