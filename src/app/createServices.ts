@@ -17,6 +17,7 @@ import { Navigator } from './navigator';
 import { Overlays } from './overlays';
 import { appPages } from './pageRegistry';
 import type { PageRegistry } from './pages';
+import { retrying } from './retrying';
 import type { Services, Ui } from './services';
 import type { Settings } from './settings';
 import { setSignedInMark } from './signedInHint';
@@ -46,17 +47,13 @@ function unavailable<T extends object>(what: string): T {
  * so that the sign-in screen comes up without the ports only later screens use.
  */
 export function onFirstUse<T extends object>(load: () => Promise<T>): T {
-  let port: Promise<T> | null = null;
+  // a load that failed (offline, say) is tried again at the next use
+  const port = retrying(load);
   return new Proxy({} as T, {
     get(_, method) {
       if (method === 'then') return undefined;
       return (...args: unknown[]) => {
-        // a load that failed (offline, say) is tried again at the next use
-        port ??= load().catch((e) => {
-          port = null;
-          throw e;
-        });
-        return port.then((p) => (p[method as keyof T] as (...a: unknown[]) => unknown)(...args));
+        return port().then((p) => (p[method as keyof T] as (...a: unknown[]) => unknown)(...args));
       };
     },
   });
@@ -116,9 +113,8 @@ export function createAppServices(opts: {
   };
   if (app) {
     // Auth, like Firestore, is loaded on first need: reading `authReady` starts it
-    let authLoading: Promise<void> | null = null;
-    const loadAuth = () =>
-      (authLoading ??= import('../platform/auth')
+    const loadAuth = retrying(() =>
+      import('../platform/auth')
         .then((m) => {
           const cloud = m.connectAuth(app, settings);
           services.auth = cloud.auth;
@@ -126,29 +122,23 @@ export function createAppServices(opts: {
           return cloud.ready;
         })
         .catch((e) => {
-          authLoading = null;
           log.print(`Auth betöltési hiba: ${String(e)}`);
           throw e;
-        }));
+        }),
+    );
     Object.defineProperty(services, 'authReady', { get: loadAuth, configurable: true });
     setAuthLoader(loadAuth);
-    let loading: Promise<void> | null = null;
     // a load that failed (offline) is tried again at the next need
-    const tryLoad = () =>
-      (loading ??= import('../platform/firestore').then(
-        (m) => {
-          services.db = m.connectFirestore(app, settings);
-          const db = services.db;
-          services.ui.connection.watchServer(
-            (fromCache) => m.watchFromCache(db, fromCache),
-            services.scheduler,
-          );
-        },
-        (e) => {
-          loading = null;
-          throw e;
-        },
-      ));
+    const tryLoad = retrying(() =>
+      import('../platform/firestore').then((m) => {
+        services.db = m.connectFirestore(app, settings);
+        const db = services.db;
+        services.ui.connection.watchServer(
+          (fromCache) => m.watchFromCache(db, fromCache),
+          services.scheduler,
+        );
+      }),
+    );
     const load = () => tryLoad().catch((e) => log.print(`Firestore betöltési hiba: ${String(e)}`));
     Object.defineProperty(services, 'dbReady', { get: load, configurable: true });
     // pages wait for it, and fail to open (with "Újra") when it cannot be loaded

@@ -9,6 +9,7 @@ import {
   lazy as reactLazy,
   useState,
 } from 'react';
+import { retrying } from './retrying';
 
 // biome-ignore lint/suspicious/noExplicitAny: any component
 type AnyComponent = ComponentType<any>;
@@ -44,21 +45,20 @@ function Loaded<T extends AnyComponent>({ part, props }: { part: Loadable<T>; pr
 
 /** Once loaded ahead (`preload`), the component renders without suspending. */
 export function loadOnDemand<T extends AnyComponent>(load: () => Promise<T>) {
-  let loading: Promise<T> | null = null;
   const fresh = () => reactLazy(async () => ({ default: await preload() }));
   const part: Loadable<T> = { lazy: fresh(), loaded: null, failedIn: null, fresh };
-  const preload = () =>
-    (loading ??= load().then(
+  const preload = retrying(() =>
+    load().then(
       (component) => {
         part.loaded = component;
         return component;
       },
       (e) => {
-        loading = null;
         part.failedIn = round;
         throw e;
       },
-    ));
+    ),
+  );
   return Object.assign((props: ComponentProps<T>) => createElement(Loaded<T>, { part, props }), {
     // a failed load ahead of need is the rendering's to report
     preload: () => preload().catch(() => undefined),
