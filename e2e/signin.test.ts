@@ -1,4 +1,4 @@
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { createServer, type ViteDevServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { backendPorts } from '../test/emulator';
@@ -9,6 +9,34 @@ beforeAll(async () => {
   browser = await launch();
 });
 afterAll(() => browser?.close());
+
+/** Holds the page's entry script back until `release`; `drawn` is the page as served. */
+async function holdEntry(page: Page): Promise<{ drawn: string; release: () => void }> {
+  const drawn = await page.request.get(APP_URL).then((r) => r.text());
+  const entry = /<meta id="tarvo-entry" data-src="([^"]+)">/.exec(drawn)?.[1];
+  expect(entry).toBeTruthy();
+  let release = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(new URL(entry!, APP_URL).href, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return { drawn, release };
+}
+
+/** Waits until the script has taken the drawn form over. */
+async function takenOver(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      Object.keys(document.querySelector('#root form button[type="submit"]') ?? {}).some((k) =>
+        k.startsWith('__reactProps$'),
+      ),
+    undefined,
+    { timeout: 30000 },
+  );
+}
 
 describe('sign-in in the browser', () => {
   it('the demo resident signs in, reaches the main screen and stays signed in after a reload', async () => {
@@ -75,33 +103,15 @@ describe('sign-in in the browser', () => {
 
   it('the script takes the drawn form over as it stands, keeping what was typed before it came', async () => {
     const { page, log, context } = await newPage(browser);
-    const drawn = await page.request.get(APP_URL).then((r) => r.text());
-    const entry = /<meta id="tarvo-entry" data-src="([^"]+)">/.exec(drawn)?.[1];
-    expect(entry).toBeTruthy();
+    const { drawn, release } = await holdEntry(page);
     // no script in the page itself holds up its first paint: the entry is started after it
     expect(drawn).not.toMatch(/<script[^>]*\ssrc=/);
-    // the script is held back until the form has been filled in
-    let release = () => {};
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    await page.route(new URL(entry!, APP_URL).href, async (route) => {
-      await held;
-      await route.continue();
-    });
     await page.goto(APP_URL, { waitUntil: 'commit' });
     const r = demo('resident');
     await page.getByLabel('Email cím').fill(r.email);
     await page.getByLabel('Jelszó', { exact: true }).fill(r.password);
     release();
-    await page.waitForFunction(
-      () =>
-        Object.keys(document.querySelector('#root form button[type="submit"]') ?? {}).some((k) =>
-          k.startsWith('__reactProps$'),
-        ),
-      undefined,
-      { timeout: 30000 },
-    );
+    await takenOver(page);
     const root = await page.locator('#root').evaluate((el) => el.innerHTML);
     // the value attributes follow what was typed; the serialisation differs in empty attributes
     const normal = (html: string) =>
@@ -116,6 +126,28 @@ describe('sign-in in the browser', () => {
     await page.getByRole('button', { name: 'Bejelentkezés' }).click();
     await page.getByTestId('main-screen').waitFor({ timeout: 30000 });
     expect(log.filter((l) => /hydrat|pageerror|did not match/i.test(l))).toEqual([]);
+    await context.close();
+  });
+
+  it('a phone that starts offline keeps what was typed before the script came, then shows the mark', async () => {
+    const { page, log, context } = await newPage(browser);
+    // the app's files come from the phone itself; only the network is gone
+    await page.addInitScript(`Object.defineProperty(Navigator.prototype, 'onLine', { get: () => false })`);
+    const { release } = await holdEntry(page);
+    await page.goto(APP_URL, { waitUntil: 'commit' });
+    const email = page.getByLabel('Email cím');
+    await email.fill('utkozben@tarvo.test');
+    const drawnField = await email.elementHandle();
+    release();
+    await takenOver(page);
+    await page
+      .getByTestId('connection-bar')
+      .getByText('Nincs internetkapcsolat. A látott adatok nem frissülnek.')
+      .waitFor({ timeout: 30000 });
+    expect(await email.inputValue()).toBe('utkozben@tarvo.test');
+    // the drawn field itself was taken over, not drawn anew
+    expect(await drawnField!.evaluate((el) => el.isConnected)).toBe(true);
+    expect(log.filter((l) => /hydrat|pageerror|did not match|#418/i.test(l))).toEqual([]);
     await context.close();
   });
 

@@ -13,8 +13,11 @@ const TEXTS: Record<Exclude<ConnectionState, 'online'>, string> = {
 /** The connection's state, re-rendering on each change. */
 export function useConnection(): ConnectionState {
   const { connection } = useServices().ui;
-  return useSyncExternalStore(connection.subscribe, connection.getSnapshot, connection.getSnapshot);
+  return useSyncExternalStore(connection.subscribe, connection.getSnapshot, drawnState);
 }
+
+// the page drawn at build time knows of no connection: taking it over starts from the same state
+const drawnState = (): ConnectionState => 'online';
 
 export function ConnectionBar() {
   const state = useConnection();
