@@ -82,6 +82,7 @@ describe('sending a comment', () => {
   it.each([
     ['only spaces', 'a1', '   ', 0, 'Jelentkezz be vagy írj szöveget!'],
     ['a post that is gone', 'nincs', 'szia', 0, 'Hiba a hozzászólás küldésekor: '],
+    ['a post id the database client throws at', 'a/b', 'szia', 0, 'Hiba a hozzászólás küldésekor: '],
     [
       'a device clock a day ahead, which the rules refuse',
       'a1',
@@ -181,6 +182,23 @@ describe('sending a comment', () => {
       const [c] = await comments();
       expect([c.text, c.timestamp.toDate()]).toEqual(['Régen írtam', sent]);
       expect(s.ui.snack.history).toEqual(['Hozzászólás elküldve!']);
+    });
+
+    it.each([
+      ['within the rules’ five minutes, is not sent again', 4 * 60_000, false],
+      ['past the rules’ five minutes, is sent again once', 6 * 60_000, true],
+    ])('refused after a wait offline %s', async (_, waited, again) => {
+      const logged = s.log.lines.length;
+      s.clock.set(new Date(Date.now() - waited));
+      const { input, stored } = await queue('Közben törölték');
+      s.clock.set(new Date());
+      await deleteDocRest(seedTarget(PROJECT), 'articles/a1');
+      await enableNetwork(s.db);
+      expect(await stored).toBe(false);
+      const resent = s.log.lines.slice(logged).filter((l) => l.startsWith('A sokáig várakozó hozzászólás'));
+      expect(resent).toHaveLength(again ? 1 : 0);
+      expect(s.ui.snack.history).toEqual(['Hiba a hozzászólás küldésekor: A szerver elutasította a kérést.']);
+      expect(input.text).toBe('Közben törölték');
     });
 
     it('refused once back online, the text comes back to the input, before what was typed since', async () => {

@@ -107,8 +107,8 @@ export function commentRows(
 
 const COMMENT_ERROR = 'Hiba a hozzászólás küldésekor: ';
 
-/** Queued this long, a refused comment is taken to have fallen out of the rules' time window. */
-const QUEUED_LONG_MS = 60_000;
+/** Queued past the rules' five minutes, a refused comment is taken to have fallen out of their window. */
+const QUEUED_LONG_MS = 5 * 60_000;
 
 function appendComment(s: Services, postId: string, isReport: boolean, entry: CommentEntry) {
   return updateDoc(doc(s.db, postCollection(isReport), postId), { comments: arrayUnion(entry) });
@@ -156,9 +156,11 @@ export async function sendComment(
     return false;
   }
   let entry: CommentEntry = { author, text, timestamp: s.clock.now() };
-  let write = appendComment(s, postId, isReport, entry);
-  input._queued(entry);
+  let queued = false;
   try {
+    let write = appendComment(s, postId, isReport, entry);
+    input._queued(entry);
+    queued = true;
     try {
       await write;
     } catch (e) {
@@ -176,7 +178,8 @@ export async function sendComment(
   } catch (e) {
     s.log.print(`${COMMENT_ERROR}${errorText(e)}`);
     s.ui.snack.show(`${COMMENT_ERROR}${userMessage(e)}`);
-    input._giveBack(text);
+    if (queued) input._giveBack(text);
+    else input.sending = false;
     return false;
   } finally {
     input._answered(entry);
