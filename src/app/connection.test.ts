@@ -67,3 +67,64 @@ describe('the connection', () => {
     expect(calls).toBe(1);
   });
 });
+
+describe('the server watch', () => {
+  function watched() {
+    const scheduler = new ManualScheduler(new FakeClock());
+    const connection = new Connection(null);
+    const starts: { fromCache: (yes: boolean) => void; failed: () => void; ended: boolean }[] = [];
+    const end = connection.watchServer((fromCache, failed) => {
+      const w = { fromCache, failed, ended: false };
+      starts.push(w);
+      return () => {
+        w.ended = true;
+      };
+    }, scheduler);
+    const last = () => starts[starts.length - 1];
+    return { connection, scheduler, starts, last, end };
+  }
+
+  it('a failure does not count as the server answering: the mark still comes', () => {
+    const w = watched();
+    w.last().fromCache(true);
+    w.last().failed();
+    w.scheduler.advanceSync(8000);
+    expect(w.connection.getSnapshot()).toBe('serverGone');
+  });
+
+  it('starts again after each failure, waiting longer each time, and anew once the server answered', () => {
+    const w = watched();
+    const gaps: number[] = [];
+    for (let i = 0; i < 7; i++) {
+      const before = w.starts.length;
+      w.last().failed();
+      let waited = 0;
+      while (w.starts.length === before) {
+        w.scheduler.advanceSync(500);
+        waited += 500;
+      }
+      gaps.push(waited);
+    }
+    expect(gaps).toEqual([2000, 4000, 8000, 16000, 32000, 60000, 60000]);
+    // a restarted watch whose server is gone brings the mark back
+    w.last().fromCache(true);
+    w.scheduler.advanceSync(8000);
+    expect(w.connection.getSnapshot()).toBe('serverGone');
+    w.last().fromCache(false);
+    expect(w.connection.getSnapshot()).toBe('online');
+    w.last().failed();
+    w.scheduler.advanceSync(2000);
+    expect(w.starts).toHaveLength(9);
+  });
+
+  it('ends with its end, a waiting restart too', () => {
+    const w = watched();
+    w.last().failed();
+    w.end();
+    w.scheduler.advanceSync(120_000);
+    expect(w.starts).toHaveLength(1);
+    const again = watched();
+    again.end();
+    expect(again.last().ended).toBe(true);
+  });
+});

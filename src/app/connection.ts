@@ -3,13 +3,19 @@
 
 import type { Scheduler, TimerHandle } from './clock';
 
-/** Starts a live query and reports whether each of its answers came from the cache; returns its end. */
-export type FromCacheWatch = (fromCache: (yes: boolean) => void) => () => void;
+/**
+ * Starts a live query and reports whether each of its answers came from the cache, or that it failed
+ * (and is gone); returns its end.
+ */
+export type FromCacheWatch = (fromCache: (yes: boolean) => void, failed: () => void) => () => void;
 
 export type ConnectionState = 'online' | 'offline' | 'serverGone';
 
 /** How long the server may stay unconfirmed before it counts as gone (a slow line is not "gone"). */
 const SERVER_GRACE_MS = 8000;
+/** A failed watch starts again after this, twice as long after each failure in a row, up to the last. */
+const FIRST_RESTART_MS = 2000;
+const LAST_RESTART_MS = 60_000;
 
 type Listener = () => void;
 
@@ -36,10 +42,34 @@ export class Connection {
 
   getSnapshot = (): ConnectionState => this.state;
 
-  /** Follows the server's reachability once the database client is there. */
+  /** Follows the server's reachability once the database client is there; a failed watch starts again. */
   watchServer(watch: FromCacheWatch, scheduler: Scheduler): () => void {
     this.scheduler = scheduler;
-    return watch((fromCache) => this.setFromCache(fromCache));
+    let stop: (() => void) | null = null;
+    let restart: TimerHandle | null = null;
+    let wait = FIRST_RESTART_MS;
+    let ended = false;
+    const start = () => {
+      restart = null;
+      stop = watch(
+        (fromCache) => {
+          if (!fromCache) wait = FIRST_RESTART_MS;
+          this.setFromCache(fromCache);
+        },
+        // a failure tells nothing about the server
+        () => {
+          if (ended || restart) return;
+          restart = scheduler.after(wait, start);
+          wait = Math.min(wait * 2, LAST_RESTART_MS);
+        },
+      );
+    };
+    start();
+    return () => {
+      ended = true;
+      restart?.cancel();
+      stop?.();
+    };
   }
 
   private setBrowserOnline(online: boolean) {

@@ -134,7 +134,7 @@ export function createAppServices(opts: {
         services.db = m.connectFirestore(app, settings);
         const db = services.db;
         services.ui.connection.watchServer(
-          (fromCache) => m.watchFromCache(db, fromCache),
+          (fromCache, failed) => m.watchFromCache(db, fromCache, failed),
           services.scheduler,
         );
       }),

@@ -26,12 +26,15 @@ export function connectFirestore(app: FirebaseApp, settings: Settings): Firestor
 }
 
 /** A public one-document query, whose answers say whether the server could be reached. */
-export function watchFromCache(db: Firestore, fromCache: (yes: boolean) => void): () => void {
+export function watchFromCache(
+  db: Firestore,
+  fromCache: (yes: boolean) => void,
+  failed: () => void,
+): () => void {
   return onSnapshot(
     query(collection(db, 'categories'), limit(1)),
     { includeMetadataChanges: true },
     (snap) => fromCache(snap.metadata.fromCache),
-    // refused or failed: nothing to tell about the connection
-    () => fromCache(false),
+    () => failed(),
   );
 }
