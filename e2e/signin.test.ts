@@ -151,6 +151,46 @@ describe('sign-in in the browser', () => {
     await context.close();
   });
 
+  it('a tap while the saved session is looked up signs in once, and the form does not come back meanwhile', async () => {
+    const { page, context } = await newPage(browser);
+    // the sign-in client is held back, so the tap comes while the saved session is looked up
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route(/\/assets\/auth-[^/]*\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    let signIns = 0;
+    page.on('request', (r) => {
+      if (r.url().includes('accounts:signInWithPassword')) signIns++;
+    });
+    await page.goto(APP_URL);
+    await takenOver(page);
+    const r = demo('provider');
+    await page.getByLabel('Email cím').fill(r.email);
+    await page.getByLabel('Jelszó', { exact: true }).fill(r.password);
+    const button = page.getByRole('button', { name: 'Bejelentkezés' });
+    await button.click();
+    await button.waitFor({ state: 'detached', timeout: 30000 });
+    await page.evaluate(() => {
+      const w = window as unknown as { __formBack: boolean };
+      w.__formBack = false;
+      new MutationObserver(() => {
+        const buttons = document.querySelectorAll('#root button');
+        if ([...buttons].some((b) => b.textContent === 'Bejelentkezés')) w.__formBack = true;
+      }).observe(document.getElementById('root')!, { childList: true, subtree: true });
+    });
+    release();
+    const feed = page.getByRole('tab', { name: 'Hírek' });
+    const policies = page.getByRole('dialog').getByText('Szabályzatok elfogadása');
+    await feed.or(policies).first().waitFor({ timeout: 30000 });
+    expect(await page.evaluate('window.__formBack')).toBe(false);
+    expect(signIns).toBe(1);
+    await context.close();
+  });
+
   it('a signed-in user who comes back never sees the drawn form', async () => {
     const { page, context } = await newPage(browser);
     const r = demo('resident');

@@ -70,6 +70,8 @@ export class _HomeScreenState extends ScreenState {
     } catch (e) {
       this.services.log.print(`Hiba a bejelentkezési állapot lekérdezésekor: ${errorText(e)}`);
     }
+    // a sign-in tapped meanwhile goes on by itself: one tap, one sign-in
+    if (this._signingIn) return;
     if (!uid) {
       this.setState(() => {
         this._isLoading = false;
