@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin, runnerImport } from 'vite';
 import { contentSecurityPolicy } from './src/app/contentSecurityPolicy.ts';
+import { EARLY_SUBMIT_SCRIPT } from './src/app/earlySubmit.ts';
 import { readSettings } from './src/app/settings.ts';
 import { SIGNED_IN_SCRIPT, SIGNED_IN_STYLE } from './src/app/signedInHint.ts';
 
@@ -25,7 +26,7 @@ function securityPolicy(): Plugin {
     configResolved(config) {
       const env = { ...loadEnv(config.mode, config.root, 'VITE_'), ...pick(process.env) };
       const dev = config.command === 'serve';
-      const inline = dev ? [] : [sha256(SIGNED_IN_SCRIPT), sha256(ENTRY_LOADER)];
+      const inline = dev ? [] : [sha256(SIGNED_IN_SCRIPT), sha256(EARLY_SUBMIT_SCRIPT), sha256(ENTRY_LOADER)];
       policy = contentSecurityPolicy(readSettings(env), dev, inline);
     },
     transformIndexHtml: {
@@ -51,7 +52,7 @@ function signInPage(): Plugin {
     transformIndexHtml: {
       order: 'pre',
       handler: async (html) => {
-        const hint = `<script>${SIGNED_IN_SCRIPT}</script><style>${SIGNED_IN_STYLE}</style>`;
+        const hint = `<script>${SIGNED_IN_SCRIPT}</script><script>${EARLY_SUBMIT_SCRIPT}</script><style>${SIGNED_IN_STYLE}</style>`;
         const page = html.replace('</head>', `${hint}</head>`);
         if (!build) return page;
         const { module } = await runnerImport<typeof import('./src/prerender.tsx')>(

@@ -151,6 +151,40 @@ describe('sign-in in the browser', () => {
     await context.close();
   });
 
+  it.each([
+    ['a tap on the button', 'tap'],
+    ['Enter in the password field', 'enter'],
+  ])(
+    '%s before the script came is kept: the page stays and the sign-in starts once it is there',
+    async (_, how) => {
+      const { page, context } = await newPage(browser);
+      let signIns = 0;
+      page.on('request', (r) => {
+        if (r.url().includes('accounts:signInWithPassword')) signIns++;
+      });
+      const { release } = await holdEntry(page);
+      await page.goto(APP_URL, { waitUntil: 'commit' });
+      const r = demo('provider');
+      await page.getByLabel('Email cím').fill(r.email);
+      const password = page.getByLabel('Jelszó', { exact: true });
+      await password.fill(r.password);
+      // a reload would forget this
+      await page.evaluate(() => {
+        (window as unknown as { __samePage: boolean }).__samePage = true;
+      });
+      if (how === 'tap') await page.getByRole('button', { name: 'Bejelentkezés' }).click();
+      else await password.press('Enter');
+      release();
+      const feed = page.getByRole('tab', { name: 'Hírek' });
+      const policies = page.getByRole('dialog').getByText('Szabályzatok elfogadása');
+      await feed.or(policies).first().waitFor({ timeout: 30000 });
+      expect(await page.evaluate('window.__samePage')).toBe(true);
+      expect(new URL(page.url()).search).toBe('');
+      expect(signIns).toBe(1);
+      await context.close();
+    },
+  );
+
   it('a tap while the saved session is looked up signs in once, and the form does not come back meanwhile', async () => {
     const { page, context } = await newPage(browser);
     // the sign-in client is held back, so the tap comes while the saved session is looked up

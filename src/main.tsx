@@ -7,6 +7,7 @@ import type { FirebaseApp } from 'firebase/app';
 import { createRoot, hydrateRoot } from 'react-dom/client';
 import { closeTop, followBrowserHistory } from './app/backNavigation';
 import { createAppServices } from './app/createServices';
+import { takeEarlySubmit } from './app/earlySubmit';
 import type { Services } from './app/services';
 import { settings } from './app/settings';
 import { hasSignedInMark, SIGNED_IN_CLASS } from './app/signedInHint';
@@ -129,6 +130,8 @@ export async function main(): Promise<Services> {
 
   if (takeOver) hydrateRoot(root, <TarvoApp services={services} />);
   else {
+    // the drawn form was hidden or is not there: nothing to keep
+    takeEarlySubmit();
     root.replaceChildren();
     document.documentElement.classList.remove(SIGNED_IN_CLASS);
     createRoot(root).render(<TarvoApp services={services} />);

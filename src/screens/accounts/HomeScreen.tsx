@@ -14,12 +14,14 @@ import {
   lazy,
   type ReactNode,
   Suspense,
+  useEffect,
   useId,
   useLayoutEffect,
   useRef,
 } from 'react';
 import { preloadOverlays } from '../../app/AppHost';
 import { whenIdle, withTimeout } from '../../app/clock';
+import { takeEarlySubmit } from '../../app/earlySubmit';
 import { ScreenState, useScreenState } from '../../app/ScreenState';
 import { userMessage } from '../../common/userMessage';
 import { errorText, shortToken } from '../../platform/log';
@@ -281,13 +283,20 @@ export function HomeScreen({ formFirst = false }: { formFirst?: boolean }) {
     return state;
   });
   const form = useRef<HTMLFormElement | null>(null);
-  // what was typed into the drawn form before the script took it over stays what the form holds
+  const tappedEarly = useRef(false);
+  // what was typed into the drawn form before the script took it over stays what the form holds,
+  // and a tap on it meanwhile signs in now
   // biome-ignore lint/correctness/useExhaustiveDependencies: once, when the drawn form is taken over
   useLayoutEffect(() => {
     const fields = formFirst ? form.current?.querySelectorAll('input') : undefined;
     if (!fields || fields.length < 2) return;
     s.email = fields[0].value;
     s.password = fields[1].value;
+    tappedEarly.current = takeEarlySubmit();
+  }, []);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: once, after the screen state is mounted
+  useEffect(() => {
+    if (tappedEarly.current) void s._loginUser();
   }, []);
   if (s._isLoading) {
     const spinner = (
