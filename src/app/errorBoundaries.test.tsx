@@ -1,6 +1,6 @@
-import { screen, within } from '@testing-library/react';
+import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeTestServices, type TestServices } from '../../test/emulator';
 import { renderApp } from '../../test/render';
 import { loadOnDemand } from './loadOnDemand';
@@ -40,6 +40,33 @@ describe('a page that fails', () => {
     await userEvent.click(failure.getByRole('button', { name: 'Újra' }));
     expect(await screen.findByText('Városháza')).toBeInTheDocument();
     expect(loads).toBe(2);
+  });
+
+  it.each([
+    ['a snack bar', (t: TestServices) => void t.ui.snack.show('Mentve')],
+    ['a dialog', (t: TestServices) => void t.ui.overlays.showDialog(() => <div>párbeszéd</div>)],
+  ])('to load its code says so at once, though %s comes up in the same pass', async (_, other) => {
+    let loads = 0;
+    let fail: (e: unknown) => void = () => {};
+    const offline = () => new TypeError('Failed to fetch dynamically imported module: /assets/Town.js');
+    const Page = loadOnDemand(() => {
+      loads++;
+      if (loads > 1) return Promise.reject(offline());
+      return new Promise<typeof Town>((_, reject) => {
+        fail = reject;
+      });
+    });
+    s.ui.nav.push(<Page />, { name: 'Town' });
+    renderApp(s);
+    await vi.waitFor(() => expect(loads).toBe(1));
+    await act(async () => {
+      fail(offline());
+      for (let i = 0; i < 10; i++) await Promise.resolve();
+      other(s);
+    });
+    const failure = within(await screen.findByRole('alert'));
+    expect(failure.getByText('Az oldalt nem sikerült megnyitni.')).toBeInTheDocument();
+    expect(loads).toBe(1);
   });
 
   it('to render offers "Vissza", and the page below keeps working', async () => {

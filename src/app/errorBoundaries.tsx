@@ -7,18 +7,20 @@ import Typography from '@mui/material/Typography';
 import { Component, Fragment, type ReactNode } from 'react';
 import { userMessage } from '../common/userMessage';
 import { type DebugLog, errorText } from '../platform/log';
-import { retryFailedLoads } from './loadOnDemand';
+import { LoadTry } from './loadOnDemand';
 
 interface BoundaryState {
   error: unknown;
   attempt: number;
+  /** This try's loads: code that failed to load in it loads anew only in a later try. */
+  loads: object;
 }
 
 abstract class Boundary<P extends { log: DebugLog; children: ReactNode }> extends Component<
   P,
   BoundaryState
 > {
-  override state: BoundaryState = { error: null, attempt: 0 };
+  override state: BoundaryState = { error: null, attempt: 0, loads: {} };
   protected abstract readonly what: string;
   /** What stands in for the children once they failed. */
   protected abstract fallback(error: unknown): ReactNode;
@@ -31,21 +33,19 @@ abstract class Boundary<P extends { log: DebugLog; children: ReactNode }> extend
     this.props.log.print(`Hiba ${this.what}: ${errorText(error)}`);
   }
 
-  constructor(props: P) {
-    super(props);
-    // a page opened anew loads anew the code that failed before
-    retryFailedLoads();
-  }
-
   /** Renders the children anew (code that failed to load is loaded anew). */
   protected retry = () => {
-    retryFailedLoads();
-    this.setState((s) => ({ error: null, attempt: s.attempt + 1 }));
+    this.setState((s) => ({ error: null, attempt: s.attempt + 1, loads: {} }));
   };
 
   override render() {
-    const { error, attempt } = this.state;
-    return error === null ? <Fragment key={attempt}>{this.props.children}</Fragment> : this.fallback(error);
+    const { error, attempt, loads } = this.state;
+    if (error !== null) return this.fallback(error);
+    return (
+      <LoadTry.Provider value={loads}>
+        <Fragment key={attempt}>{this.props.children}</Fragment>
+      </LoadTry.Provider>
+    );
   }
 }
 
