@@ -102,3 +102,93 @@ describe('offline in the browser', () => {
     await context.close();
   });
 });
+
+describe('parts loaded at their first opening, offline', () => {
+  const PART_FAILED = 'Ezt a részt nem sikerült betölteni.';
+
+  it('a card\'s comments say they could not load, in the card, and come with "Újra"', async () => {
+    const { page, context } = await newPage(browser);
+    await onMainScreen(page);
+    const card = page.locator('[data-post-id]').first();
+    await card.waitFor(T);
+    await context.setOffline(true);
+    await card.getByRole('button', { name: 'Hozzászólások' }).click();
+    const failure = card.getByRole('alert');
+    await failure.getByText(PART_FAILED).waitFor(T);
+    await failure.getByText(NO_CONNECTION).waitFor(T);
+    expect(await page.getByRole('tab', { name: 'Hírek' }).isVisible()).toBe(true);
+    await context.setOffline(false);
+    await failure.getByRole('button', { name: 'Újra' }).click();
+    await card.getByPlaceholder('Írj hozzászólást...').waitFor(T);
+    await context.close();
+  });
+
+  it('the street dialog says it could not load, in the dialog, and comes with "Újra"', async () => {
+    const { page, context } = await newPage(browser);
+    await onMainScreen(page);
+    await context.setOffline(true);
+    const tile = page.getByTestId('tile-waste');
+    await tile.scrollIntoViewIfNeeded();
+    await tile.getByRole('button', { name: 'Szemétszállítás' }).click();
+    const dialog = page.getByRole('dialog');
+    await dialog.getByText(PART_FAILED).waitFor(T);
+    await context.setOffline(false);
+    await dialog.getByRole('button', { name: 'Újra' }).click();
+    await dialog.getByText('Válassz utcát').waitFor(T);
+    await context.close();
+  });
+
+  it('taps while the street dialog’s code is on its way open one dialog', async () => {
+    const { page, context } = await newPage(browser);
+    await onMainScreen(page);
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route(/\/assets\/StreetDialog-[^/]*\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    const tile = page.getByTestId('tile-waste');
+    await tile.scrollIntoViewIfNeeded();
+    const entries = await page.evaluate(() => history.length);
+    const button = tile.getByRole('button', { name: 'Szemétszállítás' });
+    // three quick taps, before anything has come
+    await button.evaluate((el: HTMLElement) => {
+      for (let i = 0; i < 3; i++) el.click();
+    });
+    release();
+    await page.getByRole('dialog').getByText('Válassz utcát').waitFor(T);
+    expect(await page.getByRole('dialog').count()).toBe(1);
+    expect(await page.evaluate(() => history.length)).toBe(entries + 1);
+    await context.close();
+  });
+
+  it('the profile menu says it could not load, in its sheet, and comes with "Újra"', async () => {
+    const { page, context } = await newPage(browser);
+    await onMainScreen(page);
+    await context.setOffline(true);
+    await page.getByRole('button', { name: 'Profil' }).click();
+    const sheet = page.getByRole('presentation');
+    await sheet.getByText(PART_FAILED).waitFor(T);
+    await context.setOffline(false);
+    await sheet.getByRole('button', { name: 'Újra' }).click();
+    await sheet.getByText('Kijelentkezés').waitFor(T);
+    await context.close();
+  });
+
+  it("the waste tile's map that cannot load leaves the main screen as it is, and comes with the connection", async () => {
+    const { page, context, log } = await newPage(browser);
+    await onMainScreen(page);
+    const tile = page.getByTestId('tile-waste');
+    expect(await tile.locator('.leaflet-container').count()).toBe(0);
+    await context.setOffline(true);
+    await tile.scrollIntoViewIfNeeded();
+    await expect.poll(() => log.some((l) => l.startsWith('Hiba egy elem megjelenítésekor: ')), T).toBe(true);
+    expect(await page.getByText('Az oldalt nem sikerült megnyitni.').count()).toBe(0);
+    expect(await page.getByRole('tab', { name: 'Hírek' }).isVisible()).toBe(true);
+    await context.setOffline(false);
+    await tile.locator('.leaflet-container').waitFor(T);
+    await context.close();
+  });
+});

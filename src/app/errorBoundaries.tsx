@@ -3,11 +3,13 @@
 
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { Component, Fragment, type ReactNode } from 'react';
+import { Component, Fragment, type ReactNode, Suspense } from 'react';
 import { userMessage } from '../common/userMessage';
 import { type DebugLog, errorText } from '../platform/log';
 import { LoadTry } from './loadOnDemand';
+import { useServices } from './services';
 
 interface BoundaryState {
   error: unknown;
@@ -95,22 +97,58 @@ export class QuietBoundary extends Boundary<{ log: DebugLog; resetKey: unknown; 
   }
 }
 
-function FailureView(p: { title: string; error: unknown; onRetry: () => void; children?: ReactNode }) {
+/** Around a part of a page or a dialog whose code loads on demand: its failure takes only its place. */
+export class PartBoundary extends Boundary<{ log: DebugLog; children: ReactNode }> {
+  protected readonly what = 'egy rész betöltésekor';
+
+  protected fallback(error: unknown) {
+    return (
+      <FailureView title="Ezt a részt nem sikerült betölteni." error={error} onRetry={this.retry} inPlace />
+    );
+  }
+}
+
+/** A part loaded on demand (`loadOnDemand`) in its own place: `waiting` while its code comes. */
+export function PartPlace({ children, waiting }: { children: ReactNode; waiting?: ReactNode }) {
+  const { log } = useServices();
+  return (
+    <PartBoundary log={log}>
+      <Suspense fallback={waiting ?? <PartSpinner />}>{children}</Suspense>
+    </PartBoundary>
+  );
+}
+
+function PartSpinner() {
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'center', p: 2 }}>
+      <CircularProgress size={28} aria-label="Betöltés" />
+    </Box>
+  );
+}
+
+function FailureView(p: {
+  title: string;
+  error: unknown;
+  onRetry: () => void;
+  children?: ReactNode;
+  /** Within a page or a dialog rather than in place of a page. */
+  inPlace?: boolean;
+}) {
   return (
     <Box
       role="alert"
       sx={{
-        minHeight: '100vh',
+        minHeight: p.inPlace ? undefined : '100vh',
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
         justifyContent: 'center',
-        gap: 2,
-        p: 3,
+        gap: p.inPlace ? 1 : 2,
+        p: p.inPlace ? 2 : 3,
         textAlign: 'center',
       }}
     >
-      <Typography variant="h6">{p.title}</Typography>
+      <Typography variant={p.inPlace ? 'subtitle1' : 'h6'}>{p.title}</Typography>
       <Typography>{userMessage(p.error)}</Typography>
       <Box sx={{ display: 'flex', gap: 2 }}>
         {p.children}

@@ -29,6 +29,10 @@ describe('userMessage', () => {
       new TypeError('Failed to fetch dynamically imported module: /assets/HivatalPage.js'),
       'Nincs kapcsolat a szerverrel. Ellenőrizd az internetkapcsolatot, és próbáld újra.',
     ],
+    [
+      new Error('Unable to preload CSS for http://127.0.0.1:5173/assets/index-EZGf94Nq.css'),
+      'Nincs kapcsolat a szerverrel. Ellenőrizd az internetkapcsolatot, és próbáld újra.',
+    ],
     [new UserFacingError('A szoba nem létezik'), 'A szoba nem létezik'],
     [new DamagedDocumentError('city', 'szöveg'), 'A szerveren tárolt adat hibás.'],
     [

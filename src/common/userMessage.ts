@@ -66,5 +66,7 @@ export function userMessage(e: unknown): string {
     return BY_CODE.unavailable;
   }
   if (e instanceof Error && /offline|network/i.test(e.message)) return BY_CODE.unavailable;
+  // the build's loader of a part's styles, when the part's code is fetched
+  if (e instanceof Error && e.message.startsWith('Unable to preload CSS')) return BY_CODE.unavailable;
   return FALLBACK;
 }

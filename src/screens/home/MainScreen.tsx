@@ -22,6 +22,7 @@ import {
 } from '@mui/material';
 import { collection, limit, query } from 'firebase/firestore';
 import { Fragment, type ReactNode, useEffect, useRef } from 'react';
+import { OneAtATime } from '../../app/oneAtATime';
 import { ScreenState, useScreenState } from '../../app/ScreenState';
 import { DamagedDocumentError } from '../../common/document';
 import { userDoc } from '../../common/userProfile';
@@ -33,6 +34,7 @@ import { PostCards } from '../post/PostCards';
 import { BackgroundServices } from './background';
 import { BLUE_ACCENT, FONT } from './look';
 import { MainSkeleton } from './MainSkeleton';
+import { showAdminMenu, showProfileMenu } from './menus';
 import { usePullToRefresh } from './pullToRefresh';
 import { AmberTileState } from './tiles/AmberTile';
 import { DoctorsTileState } from './tiles/DoctorsTile';
@@ -112,23 +114,16 @@ export class _MainScreenState extends ScreenState {
 
   // ---- menus and entries
 
-  // the menus load at their first opening
+  private readonly _menus = new OneAtATime();
+
   _showProfileMenu(): void {
-    void this._withMenus((m) =>
-      m.showProfileMenu(this.services, { showPolicyDocuments: () => this.policy._showPolicyDocuments() }),
+    this._menus.run(() =>
+      showProfileMenu(this.services, { showPolicyDocuments: () => this.policy._showPolicyDocuments() }),
     );
   }
 
   _showAdminMenu(): void {
-    void this._withMenus((m) => m.showAdminMenu(this.services));
-  }
-
-  private async _withMenus(show: (menus: typeof import('./menus')) => unknown): Promise<void> {
-    try {
-      await show(await import('./menus'));
-    } catch (e) {
-      this.services.log.print(`Hiba a menü megnyitásakor: ${errorText(e)}`);
-    }
+    this._menus.run(() => showAdminMenu(this.services));
   }
 
   _openContentSubmission(): void {

@@ -21,8 +21,10 @@ afterEach(() => s.close());
 
 async function open() {
   renderApp(s);
-  await showProfileMenu(s, { showPolicyDocuments: () => policyShown++ });
-  return screen.findByRole('presentation');
+  void showProfileMenu(s, { showPolicyDocuments: () => policyShown++ });
+  const sheet = await screen.findByRole('presentation');
+  await within(sheet).findByText('Kijelentkezés');
+  return sheet;
 }
 
 const entries = (sheet: HTMLElement) =>

@@ -1,96 +1,28 @@
-// The profile sheet and the administrator sheet of the main screen, and sign-out.
+// The main screen's profile and administrator menus: each opens at the tap, its sheet's code loading
+// within it at the first opening.
 
-import AdminPanelSettings from '@mui/icons-material/AdminPanelSettings';
-import Article from '@mui/icons-material/Article';
-import Business from '@mui/icons-material/Business';
-import Logout from '@mui/icons-material/Logout';
-import Notifications from '@mui/icons-material/Notifications';
-import People from '@mui/icons-material/People';
-import Person from '@mui/icons-material/Person';
-import PrivacyTip from '@mui/icons-material/PrivacyTip';
-import Settings from '@mui/icons-material/Settings';
-import { Box, List, ListItemButton, ListItemIcon, ListItemText, Typography } from '@mui/material';
-import { signOut } from 'firebase/auth';
-import type { ReactNode } from 'react';
+import { PartPlace } from '../../app/errorBoundaries';
+import { loadOnDemand } from '../../app/loadOnDemand';
 import type { Services } from '../../app/services';
-import { loadUserProfile, readRole, UserRole } from '../../common/userProfile';
+import { loadUserProfile, readRole } from '../../common/userProfile';
 import { errorText } from '../../platform/log';
 
-const BLUE = '#448AFF';
+const AdminSheet = loadOnDemand(() => import('./menuSheets').then((m) => m.AdminSheet));
+const ProfileSheet = loadOnDemand(() => import('./menuSheets').then((m) => m.ProfileSheet));
 
-interface Entry {
-  title: string;
-  icon: ReactNode;
-  onTap: () => void;
-  red?: boolean;
-}
-
-function Sheet({ heading, entries }: { heading?: string; entries: Entry[] }) {
-  return (
-    <Box sx={{ p: 2 }}>
-      {heading && (
-        <Typography sx={{ fontSize: 20, fontWeight: 700, textAlign: 'center', mb: '20px' }}>
-          {heading}
-        </Typography>
-      )}
-      <List disablePadding>
-        {entries.map((e) => (
-          <ListItemButton key={e.title} onClick={e.onTap}>
-            <ListItemIcon sx={{ color: e.red ? '#F44336' : BLUE }}>{e.icon}</ListItemIcon>
-            <ListItemText primary={e.title} slotProps={{ primary: { sx: { fontFamily: 'Poppins' } } }} />
-          </ListItemButton>
-        ))}
-      </List>
-    </Box>
-  );
-}
-
-/** Signs out and leaves a lone sign-in screen on the stack. */
-export async function signOutToSignIn(s: Services): Promise<void> {
-  try {
-    await signOut(s.auth);
-  } catch (e) {
-    s.log.print(`Hiba a kijelentkezéskor: ${errorText(e)}`);
-    return;
-  }
-  void s.ui.nav.pushAndRemoveUntil(s.ui.nav.page('HomeScreen'), () => false, { name: 'HomeScreen' });
-}
-
-export function showAdminMenu(s: Services): void {
-  void s.ui.overlays.showModalBottomSheet<void>((close) => (
-    <Sheet
-      heading="Admin menü"
-      entries={[
-        {
-          title: 'Cikk létrehozása',
-          icon: <Article />,
-          onTap: () => {
-            close();
-            void s.ui.nav.open('ArticleCreationScreen');
-          },
-        },
-        {
-          title: 'Felhasználók kezelése',
-          icon: <People />,
-          onTap: () => {
-            close();
-            void s.ui.nav.open('AdminDashboardScreen', { startAt: 'Felhasználók' });
-          },
-        },
-        {
-          title: 'Push értesítés küldése',
-          icon: <Notifications />,
-          onTap: () => {
-            close();
-            void s.ui.nav.open('PushNotificationScreen');
-          },
-        },
-      ]}
-    />
+/** Opens the administrator sheet; resolves once it is closed. */
+export async function showAdminMenu(s: Services): Promise<void> {
+  await s.ui.overlays.showModalBottomSheet<void>((close) => (
+    <PartPlace>
+      <AdminSheet close={() => close()} />
+    </PartPlace>
   ));
 }
 
-/** Reads the role, then opens the profile sheet; nothing happens signed out or when the read fails. */
+/**
+ * Reads the role, then opens the profile sheet; nothing happens signed out or when the read fails.
+ * Resolves once the sheet is closed.
+ */
 export async function showProfileMenu(s: Services, opts: { showPolicyDocuments: () => void }): Promise<void> {
   const user = s.auth.currentUser;
   if (!user) return;
@@ -101,49 +33,14 @@ export async function showProfileMenu(s: Services, opts: { showPolicyDocuments: 
     s.log.print(`Hiba a szerepkör lekérdezésekor: ${errorText(e)}`);
     return;
   }
-  void s.ui.overlays.showModalBottomSheet<void>((close) => {
-    const entries: Entry[] = [
-      {
-        title: 'Profilom',
-        icon: <Person />,
-        onTap: () => void s.ui.nav.open('ProfileScreen'),
-      },
-      { title: 'Beállítások', icon: <Settings />, onTap: () => close() },
-      {
-        title: 'Adatvédelem és ÁSZF',
-        icon: <PrivacyTip />,
-        onTap: () => {
-          close();
-          opts.showPolicyDocuments();
-        },
-      },
-    ];
-    if (role === UserRole.provider) {
-      entries.push({
-        title: 'Vállalkozás kezelése',
-        icon: <Business />,
-        onTap: () => {
-          close();
-          void s.ui.nav.open('BusinessManagementScreen');
-        },
-      });
-    }
-    if (role === UserRole.admin) {
-      entries.push({
-        title: 'Admin menü',
-        icon: <AdminPanelSettings />,
-        onTap: () => {
-          close();
-          showAdminMenu(s);
-        },
-      });
-    }
-    entries.push({
-      title: 'Kijelentkezés',
-      icon: <Logout />,
-      red: true,
-      onTap: () => void signOutToSignIn(s),
-    });
-    return <Sheet entries={entries} />;
-  });
+  await s.ui.overlays.showModalBottomSheet<void>((close) => (
+    <PartPlace>
+      <ProfileSheet
+        role={role}
+        close={() => close()}
+        showPolicyDocuments={opts.showPolicyDocuments}
+        showAdminMenu={() => void showAdminMenu(s)}
+      />
+    </PartPlace>
+  ));
 }

@@ -1,8 +1,10 @@
 // The feed's cards: what each post card shows and does (header, text, media, countdown, reactions,
 // comments), the advertisement cards, and outside links.
 
-import type { ComponentType, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { KeySet } from '../../app/controllers';
+import { PartPlace } from '../../app/errorBoundaries';
+import { loadOnDemand } from '../../app/loadOnDemand';
 import { ScreenPart, type ScreenState } from '../../app/ScreenState';
 import type { DocumentData } from '../../common/document';
 import { errorText } from '../../platform/log';
@@ -10,7 +12,6 @@ import type { FeedReads } from '../feed/feedReads';
 import { type PostDoc, timeAgo } from '../feed/posts';
 import { AdvertisementCard } from './AdvertisementCard';
 import { incrementAdView } from './ads';
-import type { CommentsSectionProps } from './CommentsSection';
 import { CommentInput } from './comments';
 import { PostActions } from './PostActions';
 import {
@@ -25,11 +26,7 @@ import {
 import { ownReaction, type ReactionKind, tapReaction } from './reactions';
 
 // a card's comments (their list and text field) load when the first card opens them
-let CommentsSection: ComponentType<CommentsSectionProps> | null = null;
-const loadComments = () =>
-  import('./CommentsSection').then((m) => {
-    CommentsSection = m.CommentsSection;
-  });
+const CommentsSection = loadOnDemand(() => import('./CommentsSection').then((m) => m.CommentsSection));
 
 export class PostCards extends ScreenPart implements PostCardHost {
   _expandedPosts: Record<string, boolean> = {};
@@ -141,15 +138,10 @@ export class PostCards extends ScreenPart implements PostCardHost {
         data={data}
         own={ownReaction(data, user)}
         signedIn={user !== null}
-        onToggleComments={() =>
-          void loadComments().then(
-            () => {
-              this._showComments[postId] = !this._showComments[postId];
-              rebuild();
-            },
-            (e) => this.services.log.print(`Hiba a hozzászólások betöltésekor: ${errorText(e)}`),
-          )
-        }
+        onToggleComments={() => {
+          this._showComments[postId] = !this._showComments[postId];
+          rebuild();
+        }}
         onReact={(kind) => void this._toggleReaction(postId, kind, isReport)}
       />
     );
@@ -158,15 +150,16 @@ export class PostCards extends ScreenPart implements PostCardHost {
   _buildCommentsSection(postId: string, isReport: boolean): ReactNode {
     this._commentControllers[postId] ??= new CommentInput();
     this._expandedComments[postId] ??= new KeySet();
-    if (!CommentsSection) return null;
     return (
-      <CommentsSection
-        postId={postId}
-        isReport={isReport}
-        controller={this._commentControllers[postId]}
-        expanded={this._expandedComments[postId]}
-        timeAgo={(d) => this._calculateTimeAgo(d)}
-      />
+      <PartPlace>
+        <CommentsSection
+          postId={postId}
+          isReport={isReport}
+          controller={this._commentControllers[postId]}
+          expanded={this._expandedComments[postId]}
+          timeAgo={(d) => this._calculateTimeAgo(d)}
+        />
+      </PartPlace>
     );
   }
 

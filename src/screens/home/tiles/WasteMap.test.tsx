@@ -1,5 +1,8 @@
 import { act, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createUi } from '../../../app/createServices';
+import { type Services, ServicesContext } from '../../../app/services';
+import { createDebugLog } from '../../../platform/log';
 import { WasteTile } from './WasteTile';
 
 type Callback = (entries: Array<{ isIntersecting: boolean }>) => void;
@@ -23,8 +26,12 @@ describe('waste tile map', () => {
   it('loads the map only once the tile comes into view, and keeps it when it scrolls away', async () => {
     await import('./WasteMap'); // loaded, so only the tile's own wait can hold the map back
     const centre = { lat: 47.1, lng: 19.2 };
+    // the tile uses only the log and the connection
+    const services = { ui: createUi(), log: createDebugLog() } as Services;
     const { container, findByText } = render(
-      <WasteTile text="Holnap" center={centre} marker={centre} tileUrl="" onTap={() => {}} />,
+      <ServicesContext.Provider value={services}>
+        <WasteTile text="Holnap" center={centre} marker={centre} tileUrl="" onTap={() => {}} />
+      </ServicesContext.Provider>,
     );
     await findByText('Holnap');
     act(() => report([{ isIntersecting: false }]));

@@ -4,9 +4,14 @@
 import { Box, Typography } from '@mui/material';
 import { green } from '@mui/material/colors';
 import { collection, getDoc, limit, query, where } from 'firebase/firestore';
-import { lazy, type ReactNode, Suspense } from 'react';
+import { type ReactNode, Suspense } from 'react';
+import { useConnection } from '../../../app/ConnectionBar';
 import type { TimerHandle } from '../../../app/clock';
+import { PartPlace, QuietBoundary } from '../../../app/errorBoundaries';
+import { loadOnDemand } from '../../../app/loadOnDemand';
+import { OneAtATime } from '../../../app/oneAtATime';
 import { ScreenPart } from '../../../app/ScreenState';
+import { useServices } from '../../../app/services';
 import type { LatLng } from '../../../app/settings';
 import { DamagedDocumentError, type DocumentData } from '../../../common/document';
 import { useInView } from '../../../common/useInView';
@@ -56,13 +61,9 @@ export function nextCollectionText(days: string[], now: Date): string {
   return `${best} nap múlva`;
 }
 
-const WasteMap = lazy(() => import('./WasteMap'));
-// the street dialog (a search field and a list) loads at the first tap, and opens once it has
-let StreetDialog: typeof import('./StreetDialog').StreetDialog | null = null;
-const loadStreetDialog = () =>
-  import('./StreetDialog').then((m) => {
-    StreetDialog = m.StreetDialog;
-  });
+const WasteMap = loadOnDemand(() => import('./WasteMap').then((m) => m.default));
+// the street dialog (a search field and a list) opens at the tap, its code loading within it
+const StreetDialog = loadOnDemand(() => import('./StreetDialog').then((m) => m.StreetDialog));
 const BAND = 'rgba(0, 0, 0, 0.54)';
 const twoLines = {
   display: '-webkit-box',
@@ -80,6 +81,9 @@ export function WasteTile(p: {
   onTap: () => void;
 }) {
   const [mapArea, inView] = useInView<HTMLDivElement>();
+  const { log } = useServices();
+  // a map whose code could not come leaves the tile without it, and comes with the connection
+  const connection = useConnection();
   return (
     <Tile
       palette={green}
@@ -91,9 +95,11 @@ export function WasteTile(p: {
     >
       <Box ref={mapArea} sx={{ position: 'absolute', inset: 0 }}>
         {inView ? (
-          <Suspense fallback={null}>
-            <WasteMap center={p.center} marker={p.marker} tileUrl={p.tileUrl} />
-          </Suspense>
+          <QuietBoundary log={log} resetKey={connection}>
+            <Suspense fallback={null}>
+              <WasteMap center={p.center} marker={p.marker} tileUrl={p.tileUrl} />
+            </Suspense>
+          </QuietBoundary>
         ) : null}
       </Box>
       <Box sx={{ position: 'absolute', top: 0, left: 0, right: 0, bgcolor: BAND, py: '4px', zIndex: 500 }}>
@@ -219,33 +225,37 @@ export class WasteTileState extends ScreenPart {
   }
 
   _buildStreetSearchDialog(close: () => void): ReactNode {
-    if (!StreetDialog) return null;
     return (
-      <StreetDialog
-        streets={this._streets}
-        onPick={(street) => {
-          void this._saveSelectedStreet(street);
-          close();
-        }}
-        onCancel={close}
-      />
+      <PartPlace>
+        <StreetDialog
+          streets={this._streets}
+          onPick={(street) => {
+            void this._saveSelectedStreet(street);
+            close();
+          }}
+          onCancel={close}
+        />
+      </PartPlace>
+    );
+  }
+
+  private readonly _streetDialog = new OneAtATime();
+
+  _openStreetDialog(): void {
+    this._streetDialog.run(() =>
+      this.services.ui.overlays.showDialog((close) => this._buildStreetSearchDialog(() => close())),
     );
   }
 
   _buildWasteCollectionTile(): ReactNode {
-    const { settings, ui } = this.services;
+    const { settings } = this.services;
     return (
       <WasteTile
         text={this._nextCollectionText}
         center={this._wasteMapCenter ?? settings.townCentre}
         marker={this._wasteMapCenter}
         tileUrl={settings.tileServerUrl}
-        onTap={() =>
-          void loadStreetDialog().then(
-            () => ui.overlays.showDialog((close) => this._buildStreetSearchDialog(() => close())),
-            (e) => this.services.log.print(`Hiba az utcaválasztó betöltésekor: ${errorText(e)}`),
-          )
-        }
+        onTap={() => this._openStreetDialog()}
       />
     );
   }

@@ -182,7 +182,8 @@ describe('waste-collection tile', () => {
     expect(await waste.findByText('Kattints az utca beállításához')).toBeInTheDocument();
     await user.click(waste.getByRole('button', { name: 'Szemétszállítás' }));
     const dialog = within(await screen.findByRole('dialog'));
-    expect(dialog.getByText('Válassz utcát')).toBeInTheDocument();
+    // the dialog opens at the tap, its code coming within it
+    expect(await dialog.findByText('Válassz utcát')).toBeInTheDocument();
     await waitFor(() => expect(dialog.getAllByRole('button', { name: /utca|tér/ })).toHaveLength(2));
     await user.type(dialog.getByRole('textbox', { name: 'Keresés...' }), 'KOSS');
     expect(dialog.queryByRole('button', { name: 'Fő utca' })).toBeNull();
