@@ -177,6 +177,23 @@ describe('parts loaded at their first opening, offline', () => {
     await context.close();
   });
 
+  it('a form whose map cannot load keeps what was typed, and the map comes with "Újra"', async () => {
+    const { page, context } = await newPage(browser);
+    await onMainScreen(page);
+    const tapMap = /\/assets\/TapMap-[^/]*\.js$/;
+    await page.route(tapMap, (route) => route.abort('internetdisconnected'));
+    await page.getByText('Bejelentés', { exact: true }).click();
+    const form = page.locator('[data-route="ReportSubmissionScreen"]');
+    await form.getByLabel('Leírás').fill('Kátyú a Fő utcán');
+    const failure = form.getByRole('alert');
+    await failure.getByText(PART_FAILED).waitFor(T);
+    await page.unroute(tapMap);
+    await failure.getByRole('button', { name: 'Újra' }).click();
+    await form.locator('.leaflet-container').waitFor(T);
+    expect(await form.getByLabel('Leírás').inputValue()).toBe('Kátyú a Fő utcán');
+    await context.close();
+  });
+
   it("the waste tile's map that cannot load leaves the main screen as it is, and comes with the connection", async () => {
     const { page, context, log } = await newPage(browser);
     await onMainScreen(page);

@@ -18,13 +18,14 @@ import {
 } from '@mui/material';
 import { createUserWithEmailAndPassword } from 'firebase/auth';
 import { writeBatch } from 'firebase/firestore';
-import { lazy, type ReactNode, Suspense, useEffect } from 'react';
+import { type ReactNode, useEffect } from 'react';
 import { BackAppBar } from '../../app/BackAppBar';
 import { ScreenState, useScreenState } from '../../app/ScreenState';
 import type { LatLng } from '../../app/settings';
 import { type CategoryEntry, loadCategoryEntries } from '../../common/categories';
 import { formatDouble } from '../../common/format';
 import type { MapMarker } from '../../common/TapMap';
+import { TapMapPart } from '../../common/TapMapPart';
 import { userMessage } from '../../common/userMessage';
 import { addProfileChange, isEmailRegistered, registeredEmailDoc, UserRole } from '../../common/userProfile';
 import { errorText } from '../../platform/log';
@@ -32,7 +33,6 @@ import { PRIVACY_TEXT, PRIVACY_TITLE, TERMS_TEXT, TERMS_TITLE } from './registra
 import { StepMessage } from './stepMessage';
 
 // Leaflet needs a page to load in; the map comes with the step that shows it.
-const TapMap = lazy(() => import('../../common/TapMap').then((m) => ({ default: m.TapMap })));
 
 type TextInput = 'name' | 'email' | 'password' | 'confirmPassword';
 
@@ -482,17 +482,16 @@ function _buildLocationStep(s: _RegistrationScreenState) {
     3,
     'Cím megadása',
     <>
-      <Suspense fallback={<Box sx={{ height: 300 }} />}>
-        <TapMap
-          center={townCentre}
-          zoom={MAP_ZOOM}
-          markers={s._markers}
-          onTap={(point) => s._onMapTap(point)}
-          height={300}
-          myLocation={s._myLocation}
-          visible={s._currentPage === 3}
-        />
-      </Suspense>
+      <TapMapPart
+        waiting={<Box sx={{ height: 300 }} />}
+        center={townCentre}
+        zoom={MAP_ZOOM}
+        markers={s._markers}
+        onTap={(point) => s._onMapTap(point)}
+        height={300}
+        myLocation={s._myLocation}
+        visible={s._currentPage === 3}
+      />
       {p && <Typography>{`Kiválasztott hely: ${formatDouble(p.lat)}, ${formatDouble(p.lng)}`}</Typography>}
       <Note>A helyed pontosabb ajánlatokhoz és vízhiány-értesítéshez kell.</Note>
     </>,

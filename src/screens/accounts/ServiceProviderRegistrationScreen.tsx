@@ -13,13 +13,14 @@ import {
 } from '@mui/material';
 import { createUserWithEmailAndPassword } from 'firebase/auth';
 import { collection, getDocs, Timestamp, writeBatch } from 'firebase/firestore';
-import { lazy, type ReactNode, Suspense } from 'react';
+import type { ReactNode } from 'react';
 import { BackAppBar } from '../../app/BackAppBar';
 import { ScreenState, useScreenState } from '../../app/ScreenState';
 import type { LatLng } from '../../app/settings';
 import { loadCategoryNames } from '../../common/categories';
 import { DamagedDocumentError, readString } from '../../common/document';
 import { pickFailure } from '../../common/PickedPicture';
+import { TapMapPart } from '../../common/TapMapPart';
 import { userMessage } from '../../common/userMessage';
 import { UserRole } from '../../common/userProfile';
 import type { PickedImage } from '../../platform/imagePicker';
@@ -31,8 +32,6 @@ import {
   type NewTypeName,
 } from './providerRegistration';
 import { StepMessage } from './stepMessage';
-
-const TapMap = lazy(() => import('../../common/TapMap').then((m) => ({ default: m.TapMap })));
 
 export const WEEKDAY_NAMES = [
   'Hétfő',
@@ -551,16 +550,15 @@ function buildPage(s: S, id: PageId, index: number): ReactNode {
         s,
         index,
         'Válassza ki a címét',
-        <Suspense fallback={<CircularProgress />}>
-          <TapMap
-            center={s.services.settings.townCentre}
-            zoom={12}
-            height={300}
-            markers={s._selectedLocation ? [{ id: 'selected', position: s._selectedLocation }] : []}
-            onTap={(p) => s._onTap(p)}
-            visible={s._pageController === index}
-          />
-        </Suspense>,
+        <TapMapPart
+          waiting={<CircularProgress />}
+          center={s.services.settings.townCentre}
+          zoom={12}
+          height={300}
+          markers={s._selectedLocation ? [{ id: 'selected', position: s._selectedLocation }] : []}
+          onTap={(p) => s._onTap(p)}
+          visible={s._pageController === index}
+        />,
         next(s._selectedLocation !== null),
       );
     case 'phone':

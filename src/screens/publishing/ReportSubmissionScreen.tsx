@@ -5,13 +5,13 @@ import PhotoCamera from '@mui/icons-material/PhotoCamera';
 import PhotoLibrary from '@mui/icons-material/PhotoLibrary';
 import { Box, Button, CircularProgress, MenuItem, TextField } from '@mui/material';
 import { collection, doc, getDoc, runTransaction } from 'firebase/firestore';
-import { lazy, Suspense } from 'react';
 import { useRoute } from '../../app/AppHost';
 import { BackAppBar } from '../../app/BackAppBar';
 import { ScreenState, useScreenState } from '../../app/ScreenState';
 import type { Services } from '../../app/services';
 import type { LatLng } from '../../app/settings';
 import { PickedPicture, pickFailure } from '../../common/PickedPicture';
+import { TapMapPart } from '../../common/TapMapPart';
 import { UserFacingError, userMessage } from '../../common/userMessage';
 import { userDoc } from '../../common/userProfile';
 import { currentPositionHighAccuracy } from '../../platform/geolocation';
@@ -21,7 +21,6 @@ import { REPORTS } from '../feed/posts';
 import { REPORT_CATEGORIES, reportDocument, reportImagePath } from './reports';
 
 // the map library needs a window: loaded with the view only
-const TapMap = lazy(() => import('../../common/TapMap').then((m) => ({ default: m.TapMap })));
 
 export const UNKNOWN_USER = 'Ismeretlen felhasználó';
 export const MAP_ZOOM = 14;
@@ -297,21 +296,20 @@ export function ReportSubmissionScreen() {
             </Button>
           </Box>
         )}
-        <Suspense fallback={<Box sx={{ height: 300, flexShrink: 0 }} />}>
-          <Box sx={{ flexShrink: 0 }}>
-            <TapMap
-              center={s._selectedLocation ?? townCentre}
-              zoom={MAP_ZOOM}
-              markers={s._selectedLocation ? [{ id: SELECTED_MARKER_ID, position: s._selectedLocation }] : []}
-              onTap={(point) => s._onMapTap(point)}
-              height={300}
-              label="A bejelentés helye"
-              onMapReady={(map) =>
-                s._onMapCreated({ animateCamera: (p) => map.panTo([p.lat, p.lng], { animate: true }) })
-              }
-            />
-          </Box>
-        </Suspense>
+        <Box sx={{ flexShrink: 0 }}>
+          <TapMapPart
+            waiting={<Box sx={{ height: 300 }} />}
+            center={s._selectedLocation ?? townCentre}
+            zoom={MAP_ZOOM}
+            markers={s._selectedLocation ? [{ id: SELECTED_MARKER_ID, position: s._selectedLocation }] : []}
+            onTap={(point) => s._onMapTap(point)}
+            height={300}
+            label="A bejelentés helye"
+            onMapReady={(map) =>
+              s._onMapCreated({ animateCamera: (p) => map.panTo([p.lat, p.lng], { animate: true }) })
+            }
+          />
+        </Box>
         <Button
           variant="contained"
           disabled={s._isLoading}
