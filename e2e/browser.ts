@@ -86,3 +86,16 @@ export async function pullToRefresh(page: Page): Promise<void> {
   await page.mouse.move(box.x + box.width / 2, box.y + 320, { steps: 12 });
   await page.mouse.up();
 }
+
+/** Holds back the page's requests for `url` until the returned release is called. */
+export async function holdBack(page: Page, url: string | RegExp): Promise<() => void> {
+  let release = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(url, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}

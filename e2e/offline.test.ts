@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { acceptPolicies, demo, launch, newPage, signInAs, waitForSnack } from './browser';
+import { acceptPolicies, demo, holdBack, launch, newPage, signInAs, waitForSnack } from './browser';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -141,14 +141,7 @@ describe('parts loaded at their first opening, offline', () => {
   it('taps while the street dialog’s code is on its way open one dialog', async () => {
     const { page, context } = await newPage(browser);
     await onMainScreen(page);
-    let release = () => {};
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    await page.route(/\/assets\/StreetDialog-[^/]*\.js$/, async (route) => {
-      await held;
-      await route.continue();
-    });
+    const release = await holdBack(page, /\/assets\/StreetDialog-[^/]*\.js$/);
     const tile = page.getByTestId('tile-waste');
     await tile.scrollIntoViewIfNeeded();
     const entries = await page.evaluate(() => history.length);

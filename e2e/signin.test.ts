@@ -2,7 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { createServer, type ViteDevServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { backendPorts } from '../test/emulator';
-import { APP_URL, demo, launch, newPage, signInAs, waitForSnack } from './browser';
+import { APP_URL, demo, holdBack, launch, newPage, signInAs, waitForSnack } from './browser';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -15,15 +15,7 @@ async function holdEntry(page: Page): Promise<{ drawn: string; release: () => vo
   const drawn = await page.request.get(APP_URL).then((r) => r.text());
   const entry = /<meta id="tarvo-entry" data-src="([^"]+)">/.exec(drawn)?.[1];
   expect(entry).toBeTruthy();
-  let release = () => {};
-  const held = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  await page.route(new URL(entry!, APP_URL).href, async (route) => {
-    await held;
-    await route.continue();
-  });
-  return { drawn, release };
+  return { drawn, release: await holdBack(page, new URL(entry!, APP_URL).href) };
 }
 
 /** Waits until the script has taken the drawn form over. */
@@ -188,14 +180,7 @@ describe('sign-in in the browser', () => {
   it('a tap while the saved session is looked up signs in once, and the form does not come back meanwhile', async () => {
     const { page, context } = await newPage(browser);
     // the sign-in client is held back, so the tap comes while the saved session is looked up
-    let release = () => {};
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    await page.route(/\/assets\/auth-[^/]*\.js$/, async (route) => {
-      await held;
-      await route.continue();
-    });
+    const release = await holdBack(page, /\/assets\/auth-[^/]*\.js$/);
     let signIns = 0;
     page.on('request', (r) => {
       if (r.url().includes('accounts:signInWithPassword')) signIns++;
