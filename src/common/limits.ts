@@ -18,19 +18,22 @@ export const ROOMS_MAX = 100;
 /** The comments of one post: with the longest names and texts a post stays far below a document's 1 MiB. */
 export const COMMENTS_MAX = 50;
 
-/** The length of a text as the rules count it (UTF-16 units, as JavaScript does), trimmed as it is stored. */
-export function textLength(input: string): number {
-  return input.trim().length;
+/**
+ * The length of a text as the rules count it (UTF-16 units, as JavaScript does): trimmed, as most texts
+ * are stored; `asTyped` for a text stored as typed.
+ */
+export function textLength(input: string, asTyped = false): number {
+  return (asTyped ? input : input.trim()).length;
 }
 
 /** A text field's counter ("12/2000" once something is typed), an error past `max`; `error` is shown instead when given. */
 export function lengthHelp(
   input: string,
   max: number,
-  error?: string | null,
+  opts: { error?: string | null; asTyped?: boolean } = {},
 ): { error: boolean; helperText: string | undefined } {
-  const length = textLength(input);
-  if (error) return { error: true, helperText: error };
+  if (opts.error) return { error: true, helperText: opts.error };
+  const length = textLength(input, opts.asTyped);
   return { error: length > max, helperText: length > 0 ? `${length}/${max}` : undefined };
 }
 
@@ -40,6 +43,6 @@ export function tooLong(what: string, max: number): string {
 }
 
 /** `tooLong` when `input` is past `max`, else null. */
-export function lengthError(input: string, max: number, what: string): string | null {
-  return textLength(input) > max ? tooLong(what, max) : null;
+export function lengthError(input: string, max: number, what: string, asTyped = false): string | null {
+  return textLength(input, asTyped) > max ? tooLong(what, max) : null;
 }

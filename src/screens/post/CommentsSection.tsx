@@ -7,9 +7,9 @@ import { type KeySet, useObserve } from '../../app/controllers';
 import { ScreenState, useScreenState } from '../../app/ScreenState';
 import type { Services } from '../../app/services';
 import type { DocumentData } from '../../common/document';
+import { lengthHelp, MESSAGE_MAX } from '../../common/limits';
 import { userDoc } from '../../common/userProfile';
 import { errorText } from '../../platform/log';
-import { lengthHelp, MESSAGE_MAX } from '../../common/limits';
 import {
   type CommentInput,
   type CommentRow,
