@@ -4,6 +4,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createDocIfMissing, deleteDocRest, writeDoc } from '../../../scripts/seed/rest';
 import { makeTestServices, seedTarget, type TestServices, uniqueEmail } from '../../../test/emulator';
 import { waitUntil } from '../../../test/fakes';
+import { DESCRIPTION_MAX, NAME_MAX, PHONE_MAX } from '../../common/limits';
 import { businessNameDoc, publicProfileDoc, registeredEmailDoc, userDoc } from '../../common/userProfile';
 import {
   _ServiceProviderRegistrationScreenState,
@@ -81,6 +82,21 @@ describe('registration refusals', () => {
     ],
     ['no interest', { _selectedInterests: [] }, 'Válasszon ki legalább egy érdeklődési kört!'],
     ['no business name', { _businessNameController: '  ' }, 'Adja meg az üzlet vagy vállalkozás nevét!'],
+    [
+      'a business name past what the rules take',
+      { _businessNameController: ` ${'x'.repeat(NAME_MAX + 1)} ` },
+      'Az üzlet vagy vállalkozás neve legfeljebb 60 karakter lehet.',
+    ],
+    [
+      'a phone number too long',
+      { _phoneController: '1'.repeat(PHONE_MAX + 1) },
+      'A telefonszám legfeljebb 30 karakter lehet.',
+    ],
+    [
+      'a description too long',
+      { _descriptionController: 'x'.repeat(DESCRIPTION_MAX + 1) },
+      'A leírás legfeljebb 2000 karakter lehet.',
+    ],
   ])('%s', async (_, change, message) => {
     fill();
     Object.assign(state, change);

@@ -19,6 +19,7 @@ import { ScreenState, useScreenState } from '../../app/ScreenState';
 import type { LatLng } from '../../app/settings';
 import { loadCategoryNames } from '../../common/categories';
 import { DamagedDocumentError, readString } from '../../common/document';
+import { DESCRIPTION_MAX, lengthError, lengthHelp, NAME_MAX, PHONE_MAX } from '../../common/limits';
 import { pickFailure } from '../../common/PickedPicture';
 import { userMessage } from '../../common/userMessage';
 import { UserRole } from '../../common/userProfile';
@@ -290,7 +291,11 @@ export class _ServiceProviderRegistrationScreenState extends ScreenState {
     if (this._selectedInterests.length === 0) return 'Válasszon ki legalább egy érdeklődési kört!';
     // the name is the key of the business's coupons and followers, held by one account
     if (this._businessNameController.trim() === '') return 'Adja meg az üzlet vagy vállalkozás nevét!';
-    return null;
+    return (
+      lengthError(this._businessNameController, NAME_MAX, 'Az üzlet vagy vállalkozás neve') ??
+      lengthError(this._phoneController, PHONE_MAX, 'A telefonszám') ??
+      lengthError(this._descriptionController, DESCRIPTION_MAX, 'A leírás')
+    );
   }
 
   async _registerUser(): Promise<void> {
@@ -422,6 +427,7 @@ function Field({
   type,
   multiline,
   error,
+  max,
 }: {
   s: S;
   field: ProviderText;
@@ -429,6 +435,8 @@ function Field({
   type?: string;
   multiline?: boolean;
   error?: string | null;
+  /** Counted against this length, as it is stored (trimmed). */
+  max?: number;
 }) {
   return (
     <TextField
@@ -437,8 +445,9 @@ function Field({
       label={label}
       type={type}
       multiline={multiline}
-      error={!!error}
-      helperText={error || undefined}
+      {...(max === undefined
+        ? { error: !!error, helperText: error || undefined }
+        : lengthHelp(s[field], max, { error }))}
       maxRows={multiline ? 5 : undefined}
       value={s[field]}
       onChange={(e) => s.setText(field, e.target.value)}
@@ -491,6 +500,7 @@ function buildPage(s: S, id: PageId, index: number): ReactNode {
             field="_businessNameController"
             label="Üzlet vagy vállalkozás neve"
             error={s.businessNameError}
+            max={NAME_MAX}
           />
           <Field s={s} field="_emailController" label="Email" type="email" />
           <Field s={s} field="_passwordController" label="Jelszó" type="password" />
@@ -568,7 +578,7 @@ function buildPage(s: S, id: PageId, index: number): ReactNode {
         s,
         index,
         'Telefonszám megadása',
-        <Field s={s} field="_phoneController" label="Telefonszám" type="tel" />,
+        <Field s={s} field="_phoneController" label="Telefonszám" type="tel" max={PHONE_MAX} />,
         next(),
       );
     case 'description':
@@ -577,7 +587,13 @@ function buildPage(s: S, id: PageId, index: number): ReactNode {
         index,
         'Leírás és kép',
         <>
-          <Field s={s} field="_descriptionController" label="Leírás (pl. szolgáltatás részletei)" multiline />
+          <Field
+            s={s}
+            field="_descriptionController"
+            label="Leírás (pl. szolgáltatás részletei)"
+            multiline
+            max={DESCRIPTION_MAX}
+          />
           {s.imagePreview ? (
             <Box
               component="img"

@@ -56,6 +56,7 @@ import {
   mayEnter,
 } from '../../common/chat';
 import { readString, readTimestamp } from '../../common/document';
+import { lengthHelp, MESSAGE_MAX, NAME_MAX } from '../../common/limits';
 import { publicProfileDoc } from '../../common/userProfile';
 import { errorText } from '../../platform/log';
 import type { _ChatScreenState } from './ChatScreenState';
@@ -271,6 +272,7 @@ function CreateRoomDialog({ s, close }: { s: _ChatScreenState; close: Close<void
           value={name}
           onChange={(e) => setName(e.target.value)}
           slotProps={{ htmlInput: { 'aria-label': 'Szoba neve' } }}
+          {...lengthHelp(name, NAME_MAX)}
         />
         <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', mt: 2 }}>
           <Typography>Nyilvános szoba?</Typography>
@@ -391,6 +393,7 @@ function ChatRoomBody({ s }: { s: _ChatScreenState }) {
           value={s._messageController.text}
           onChange={(e) => s._onMessageChanged(e.target.value)}
           slotProps={{ htmlInput: { 'aria-label': 'Üzenet' } }}
+          {...lengthHelp(s._messageController.text, MESSAGE_MAX)}
           sx={{ '& .MuiInputBase-root': { bgcolor: 'grey.200' } }}
         />
         <IconButton

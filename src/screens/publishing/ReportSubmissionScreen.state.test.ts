@@ -11,6 +11,7 @@ import {
 } from '../../../test/emulator';
 import { FakeClock, waitUntil } from '../../../test/fakes';
 import type { LatLng } from '../../app/settings';
+import { DESCRIPTION_MAX } from '../../common/limits';
 import type { PickedImage, PickOptions } from '../../platform/imagePicker';
 import { _ReportSubmissionScreenState } from './ReportSubmissionScreen';
 
@@ -165,6 +166,15 @@ describe('sending a report', () => {
     expect(s.ui.snack.history).toEqual(['Tölts ki minden mezőt és válaszd ki a helyszínt!']);
     expect(await reports()).toEqual([]);
     expect(state._isLoading).toBe(false);
+  });
+
+  it('a description past what the rules take is not sent, and the snack bar says why', async () => {
+    await open();
+    fill();
+    state._setDescription('x'.repeat(DESCRIPTION_MAX + 1));
+    await state._submitReport();
+    expect(s.ui.snack.history).toEqual(['A leírás legfeljebb 2000 karakter lehet.']);
+    expect(await reports()).toEqual([]);
   });
 
   it('a failed photo upload writes no report and keeps every input', async () => {

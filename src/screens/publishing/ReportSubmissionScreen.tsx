@@ -11,6 +11,7 @@ import { BackAppBar } from '../../app/BackAppBar';
 import { ScreenState, useScreenState } from '../../app/ScreenState';
 import type { Services } from '../../app/services';
 import type { LatLng } from '../../app/settings';
+import { DESCRIPTION_MAX, lengthError, lengthHelp } from '../../common/limits';
 import { PickedPicture, pickFailure } from '../../common/PickedPicture';
 import { UserFacingError, userMessage } from '../../common/userMessage';
 import { userDoc } from '../../common/userProfile';
@@ -201,6 +202,11 @@ export class _ReportSubmissionScreenState extends ScreenState {
       this._snack('Tölts ki minden mezőt és válaszd ki a helyszínt!');
       return;
     }
+    const tooLong = lengthError(this.description, DESCRIPTION_MAX, 'A leírás', true);
+    if (tooLong) {
+      this._snack(tooLong);
+      return;
+    }
     const { auth, clock, db, log, ui } = this.services;
     this.setState(() => {
       this._isLoading = true;
@@ -280,6 +286,7 @@ export function ReportSubmissionScreen() {
           maxRows={4}
           value={s.description}
           onChange={(e) => s._setDescription(e.target.value)}
+          {...lengthHelp(s.description, DESCRIPTION_MAX, { asTyped: true })}
         />
         <Box sx={{ display: 'flex', justifyContent: 'space-evenly' }}>
           <Button startIcon={<PhotoCamera />} onClick={() => void s._pickImage('camera')}>
