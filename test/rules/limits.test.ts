@@ -183,6 +183,8 @@ const request = (name: string, reason: string) => ({
   timestamp: serverTimestamp(),
   status: 'pending',
 });
+/** A picture's address of `length` characters. */
+const address = (length: number) => `https://kepek.tarvo.test/${'a'.repeat(length - 25)}`;
 const providerPost = (title: string, intro: string) => ({
   author: 'Pékség',
   category: 'Pékség',
@@ -260,6 +262,27 @@ describe('texts of reports, requests and posts', () => {
       'articles',
       () => residentArticle('Cím', 'x', text(MESSAGE_MAX)),
       () => residentArticle('Cím', 'x', text(MESSAGE_MAX + 1)),
+    ],
+    [
+      'a problem report’s picture address',
+      'resident',
+      'reports',
+      () => ({ ...report('Csőtörés'), imageUrl: address(MESSAGE_MAX) }),
+      () => ({ ...report('Csőtörés'), imageUrl: address(MESSAGE_MAX + 1) }),
+    ],
+    [
+      'a provider post’s picture address',
+      'provider',
+      'articles',
+      () => ({ ...providerPost('Akció', 'x'), imageUrl: address(MESSAGE_MAX) }),
+      () => ({ ...providerPost('Akció', 'x'), imageUrl: address(MESSAGE_MAX + 1) }),
+    ],
+    [
+      'a resident article’s picture address',
+      'writer',
+      'articles',
+      () => ({ ...residentArticle('Cím', 'x'), imageUrl: address(MESSAGE_MAX) }),
+      () => ({ ...residentArticle('Cím', 'x'), imageUrl: address(MESSAGE_MAX + 1) }),
     ],
   ])('%s: within the bound taken, past it refused', async (_, uid, path, within, past) => {
     const db = as(uid);
