@@ -6,6 +6,7 @@ import { backendPorts } from '../test/emulator';
 import {
   describePush,
   filePath,
+  KEPT_PUSH_BYTES,
   type LocalServices,
   pictureType,
   type ReceivedPush,
@@ -71,6 +72,45 @@ describe('push relay stand-in', () => {
     } finally {
       await s2.close();
     }
+  });
+
+  describe('keeps only the latest pushes, the oldest dropped first', () => {
+    const push = (base: string, i: number, pad = 0) =>
+      fetch(`${base}/push`, {
+        method: 'POST',
+        body: JSON.stringify({ tokens: ['t'], title: `P${i}`, body: 'x'.repeat(pad) }),
+      });
+    const kept = async (base: string) =>
+      ((await (await fetch(`${base}/_test/pushes`)).json()) as ReceivedPush[]).map((p) => p.title);
+
+    it('past a count', async () => {
+      const s2 = await startLocalServices(0, { keptPushes: { count: 3, bytes: KEPT_PUSH_BYTES } });
+      const base = `http://127.0.0.1:${s2.port}`;
+      try {
+        for (let i = 1; i <= 5; i++) expect((await push(base, i)).status).toBe(200);
+        expect(await kept(base)).toEqual(['P3', 'P4', 'P5']);
+        expect(s2.pushes).toHaveLength(3);
+      } finally {
+        await s2.close();
+      }
+    });
+
+    it('past a size, with the largest bodies the relay takes', async () => {
+      const s2 = await startLocalServices(0);
+      const base = `http://127.0.0.1:${s2.port}`;
+      try {
+        const pad = 1024 * 1024 - 100;
+        for (let i = 1; i <= 12; i++) expect((await push(base, i, pad)).status).toBe(200);
+        const titles = await kept(base);
+        expect(titles.at(-1)).toBe('P12');
+        expect(titles.length).toBeLessThan(12);
+        const bytes = s2.pushes.reduce((n, p) => n + p.raw.length + p.rawBase64.length, 0);
+        expect(bytes).toBeLessThanOrEqual(KEPT_PUSH_BYTES);
+        expect(titles).toEqual(titles.map((_, i) => `P${12 - titles.length + 1 + i}`));
+      } finally {
+        await s2.close();
+      }
+    });
   });
 
   it('shows the tokens of a push shortened', () => {

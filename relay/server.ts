@@ -1,5 +1,6 @@
 // Local services of the development backend, on one port (5000 by default):
 //   POST /push          stand-in for the push relay: checks the body, answers 200, keeps what it got
+//                       (the latest pushes only: the oldest go first past a count and a size)
 //   PUT  /files/<path>  file storage behind the storage port, a stand-in for Cloud Storage: the caller's
 //                       ID token is checked and storage.rules decide; GET /files/<path> serves it back
 //   /_test/…            what the tests read and set (received pushes, the relay's next answers); only
@@ -33,6 +34,9 @@ export interface LocalServices {
 const MAX_FILE = 32 * 1024 * 1024;
 const MAX_TOTAL = 256 * 1024 * 1024;
 const MAX_PUSH_BODY = 1024 * 1024;
+/** What the relay stand-in keeps of the pushes it got, the newest ones. */
+export const KEPT_PUSHES = 200;
+export const KEPT_PUSH_BYTES = 8 * 1024 * 1024;
 
 export function validatePushBody(raw: string): { tokens: string[]; title: string; body: string } | string {
   let v: unknown;
@@ -126,6 +130,8 @@ export interface LocalServiceOptions {
   storageRulesFile?: string;
   /** Called with every push the relay stand-in accepts. */
   onPush?: (push: ReceivedPush) => void;
+  /** How many pushes, and how many bytes of their bodies, the stand-in keeps at most. */
+  keptPushes?: { count: number; bytes: number };
 }
 
 /** The caller of an ID token, checked with the Auth emulator; null for a missing or refused token. */
@@ -148,6 +154,16 @@ async function tokenCaller(authBase: string, idToken: string): Promise<StorageCa
 export function startLocalServices(port: number, opts: LocalServiceOptions = {}): Promise<LocalServices> {
   const host = opts.host ?? '127.0.0.1';
   const pushes: ReceivedPush[] = [];
+  const kept = opts.keptPushes ?? { count: KEPT_PUSHES, bytes: KEPT_PUSH_BYTES };
+  // a kept push holds its body twice: as text and in base64
+  const pushSize = (p: ReceivedPush) => p.raw.length + p.rawBase64.length;
+  /** Keeps the push; the oldest ones go while the list is over its count or size. */
+  const keepPush = (push: ReceivedPush) => {
+    pushes.push(push);
+    let bytes = pushes.reduce((n, p) => n + pushSize(p), 0);
+    while (pushes.length > kept.count || bytes > kept.bytes)
+      bytes -= pushSize(pushes.shift() as ReceivedPush);
+  };
   const files = new Map<string, { type: string; data: Buffer; updated: Date }>();
   let totalBytes = 0;
   const nextStatuses: number[] = [];
@@ -202,7 +218,7 @@ export function startLocalServices(port: number, opts: LocalServiceOptions = {})
           headers: req.headers,
           receivedAt: new Date().toISOString(),
         };
-        pushes.push(push);
+        keepPush(push);
         opts.onPush?.(push);
         const status = nextStatuses.shift() ?? 200;
         return send(res, status, status === 200 ? { success: true } : { error: 'refused' });
