@@ -19,6 +19,7 @@ import { ScreenState, useScreenState } from '../../app/ScreenState';
 import type { LatLng } from '../../app/settings';
 import { loadCategoryNames } from '../../common/categories';
 import { DamagedDocumentError, readString } from '../../common/document';
+import { businessNameOf } from '../../common/nameKeys';
 import { pickFailure } from '../../common/PickedPicture';
 import { userMessage } from '../../common/userMessage';
 import { addProfileChange, UserRole } from '../../common/userProfile';
@@ -166,7 +167,7 @@ export class _ServiceProviderRegistrationScreenState extends ScreenState {
   private async checkBusinessName(): Promise<boolean> {
     const refused = await businessNameRefusal(
       this.services.db,
-      this._businessNameController.trim(),
+      businessNameOf(this._businessNameController),
       this.createdUid,
     );
     this.setState(() => {
@@ -369,7 +370,7 @@ export class _ServiceProviderRegistrationScreenState extends ScreenState {
 
   private async saveProfile(uid: string): Promise<void> {
     const { db, clock } = this.services;
-    const businessName = this._businessNameController.trim();
+    const businessName = businessNameOf(this._businessNameController);
     const email = this._emailController.trim();
     const location = this._selectedLocation!;
     const profile: Record<string, unknown> = {
