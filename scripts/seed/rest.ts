@@ -1,7 +1,8 @@
 // Writing demo documents and accounts straight into the emulators, past the access rules. A profile
 // (`users/{uid}`) is written with what the app keeps beside it: its public profile, its push target and
-// its reserved business name.
+// its reserved business name with its key; a category with its name's marks.
 
+import { nameKey } from '../../src/common/nameKeys';
 import {
   businessNameKey,
   publicProfileFields,
@@ -69,7 +70,12 @@ export function profileCompanions(
   data: Record<string, SeedValue>,
 ): Array<[string, Record<string, SeedValue>]> {
   if (/^categories\/[^/]+$/.test(path))
-    return typeof data.name === 'string' ? [[`category_names/${businessNameKey(data.name)}`, {}]] : [];
+    return typeof data.name === 'string'
+      ? [
+          [`category_names/${businessNameKey(data.name)}`, {}],
+          [`name_keys/${nameKey(data.name)}`, { name: data.name }],
+        ]
+      : [];
   const uid = profileUid(path);
   if (!uid) return [];
   const out: Array<[string, Record<string, SeedValue>]> = [
@@ -79,6 +85,7 @@ export function profileCompanions(
   if (typeof data.businessName === 'string' && data.businessName !== '') {
     out.push([`business_names/${businessNameKey(data.businessName)}`, { uid }]);
     out.push([`business_owners/${uid}`, { name: data.businessName }]);
+    out.push([`name_keys/${nameKey(data.businessName)}`, { name: data.businessName, uid }]);
   }
   return out;
 }
@@ -117,6 +124,7 @@ export async function completeProfile(
   if (name) {
     await createOneIfMissing(t, `business_names/${businessNameKey(name)}`, { uid });
     await createOneIfMissing(t, `business_owners/${uid}`, { name });
+    await createOneIfMissing(t, `name_keys/${nameKey(name)}`, { name, uid });
   }
 }
 

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { nameKey } from '../../src/common/nameKeys';
 import { mergeUserProfile, publicProfileFields } from '../../src/common/userProfile';
 import { clearFirestore, makeTestServices, seedTarget, signIn, type TestServices } from '../../test/emulator';
 import { demoAccounts } from './accounts';
@@ -62,6 +63,10 @@ describe('seeding over a profile that a stale tab wrote', () => {
       categories: after.users!.categories,
     });
     expect(await readDocRest(target, `business_names/${businessName}`)).toEqual({
+      uid: { stringValue: provider.uid },
+    });
+    expect(await readDocRest(target, `name_keys/${nameKey(businessName)}`)).toEqual({
+      name: { stringValue: businessName },
       uid: { stringValue: provider.uid },
     });
 

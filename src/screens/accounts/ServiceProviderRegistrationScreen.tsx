@@ -20,9 +20,10 @@ import type { LatLng } from '../../app/settings';
 import { loadCategoryNames } from '../../common/categories';
 import { DamagedDocumentError, readString } from '../../common/document';
 import { DESCRIPTION_MAX, lengthError, lengthHelp, NAME_MAX, PHONE_MAX } from '../../common/limits';
+import { businessNameOf } from '../../common/nameKeys';
 import { pickFailure } from '../../common/PickedPicture';
 import { userMessage } from '../../common/userMessage';
-import { UserRole } from '../../common/userProfile';
+import { addProfileChange, UserRole } from '../../common/userProfile';
 import type { PickedImage } from '../../platform/imagePicker';
 import { errorText } from '../../platform/log';
 import {
@@ -167,7 +168,7 @@ export class _ServiceProviderRegistrationScreenState extends ScreenState {
   private async checkBusinessName(): Promise<boolean> {
     const refused = await businessNameRefusal(
       this.services.db,
-      this._businessNameController.trim(),
+      businessNameOf(this._businessNameController),
       this.createdUid,
     );
     this.setState(() => {
@@ -312,8 +313,9 @@ export class _ServiceProviderRegistrationScreenState extends ScreenState {
     try {
       if (!(await this.checkBusinessName())) return;
       const uid = await this.createAccount();
-      this._imageUrl = await this._uploadImage(uid);
       await this.saveProfile(uid);
+      // the storage rules take a provider's picture once its profile is a provider's
+      await this.savePicture(uid);
       void ui.snack.show({ message: 'Sikeres regisztráció!', durationMs: 4000 });
       if (this.mounted) ui.nav.pop();
     } catch (e) {
@@ -339,6 +341,22 @@ export class _ServiceProviderRegistrationScreenState extends ScreenState {
     return cred.user.uid;
   }
 
+  private async savePicture(uid: string): Promise<void> {
+    const url = await this._uploadImage(uid);
+    if (url === null) return;
+    const { db, log, ui } = this.services;
+    const batch = writeBatch(db);
+    addProfileChange(batch, db, uid, { imageUrl: url }, 'update', { isProvider: true });
+    try {
+      await batch.commit();
+      this._imageUrl = url;
+    } catch (e) {
+      // the account is registered all the same
+      log.print(`Hiba a kép mentésekor: ${errorText(e)}`);
+      void ui.snack.show(`Kép feltöltése sikertelen: ${userMessage(e)}`);
+    }
+  }
+
   async _uploadImage(uid: string): Promise<string | null> {
     const image = this._image;
     if (!image) return null;
@@ -357,7 +375,7 @@ export class _ServiceProviderRegistrationScreenState extends ScreenState {
 
   private async saveProfile(uid: string): Promise<void> {
     const { db, clock } = this.services;
-    const businessName = this._businessNameController.trim();
+    const businessName = businessNameOf(this._businessNameController);
     const email = this._emailController.trim();
     const location = this._selectedLocation!;
     const profile: Record<string, unknown> = {
@@ -368,7 +386,7 @@ export class _ServiceProviderRegistrationScreenState extends ScreenState {
       serviceType: this._hasStore ? this._selectedShopType : this._selectedServiceType,
       location: { latitude: location.lat, longitude: location.lng },
       description: this._descriptionController.trim(),
-      imageUrl: this._imageUrl,
+      imageUrl: null,
       categories: [...this._selectedInterests, businessName],
       billing: {
         name: this._billingNameController.trim(),

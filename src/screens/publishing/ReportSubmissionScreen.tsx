@@ -18,6 +18,7 @@ import { userDoc } from '../../common/userProfile';
 import { currentPositionHighAccuracy } from '../../platform/geolocation';
 import type { PickedImage } from '../../platform/imagePicker';
 import { errorText } from '../../platform/log';
+import { isQuotaExceeded } from '../../platform/storage';
 import { REPORTS } from '../feed/posts';
 import { REPORT_CATEGORIES, reportDocument, reportImagePath } from './reports';
 
@@ -174,7 +175,10 @@ export class _ReportSubmissionScreenState extends ScreenState {
     }
   }
 
-  /** The photo's download address; null when signed out or the upload failed. */
+  /**
+   * The photo's download address; null when signed out or the upload failed. An account whose storage
+   * share is full is told so.
+   */
   async _uploadImage(file: PickedImage): Promise<string | null> {
     const { auth, storage, clock, log } = this.services;
     const uid = auth.currentUser?.uid;
@@ -183,6 +187,7 @@ export class _ReportSubmissionScreenState extends ScreenState {
       return await storage.upload(reportImagePath(uid, clock.now().getTime()), file.blob, file.contentType);
     } catch (e) {
       log.print(`❌ Hiba a kép feltöltésekor: ${errorText(e)}`);
+      if (isQuotaExceeded(e)) throw new UserFacingError(userMessage(e));
       return null;
     }
   }
