@@ -185,6 +185,11 @@ const request = (name: string, reason: string) => ({
 });
 /** A picture's address of `length` characters. */
 const address = (length: number) => `https://kepek.tarvo.test/${'a'.repeat(length - 25)}`;
+/** The address of one of the resident's report photos, `length` characters with its query. */
+const reportPhoto = (length: number) => {
+  const path = 'https://kepek.tarvo.test/report_images/resident_1.jpg?t=';
+  return path + 'a'.repeat(length - path.length);
+};
 const providerPost = (title: string, intro: string) => ({
   author: 'Pékség',
   category: 'Pékség',
@@ -267,8 +272,8 @@ describe('texts of reports, requests and posts', () => {
       'a problem report’s picture address',
       'resident',
       'reports',
-      () => ({ ...report('Csőtörés'), imageUrl: address(MESSAGE_MAX) }),
-      () => ({ ...report('Csőtörés'), imageUrl: address(MESSAGE_MAX + 1) }),
+      () => ({ ...report('Csőtörés'), imageUrl: reportPhoto(MESSAGE_MAX) }),
+      () => ({ ...report('Csőtörés'), imageUrl: reportPhoto(MESSAGE_MAX + 1) }),
     ],
     [
       'a provider post’s picture address',
