@@ -13,6 +13,9 @@ import { AdminPageState } from '../admin/adminAccess';
 
 export const PUSH_SENT = 'Értesítés sikeresen elküldve!';
 
+/** The button stays disabled this long after a send, so a double tap on the kept text sends once. */
+export const SEND_PAUSE_MS = 1000;
+
 /** What the screen says after a send, by the relay's outcome. */
 export function outcomeMessage(outcome: RelayOutcome): string {
   switch (outcome.kind) {
@@ -29,6 +32,7 @@ export function outcomeMessage(outcome: RelayOutcome): string {
 
 export class _PushNotificationScreenState extends AdminPageState {
   readonly messageInput = new TextController();
+  /** A send runs, or has just ended (`SEND_PAUSE_MS`). */
   isSending = false;
 
   /** "Értesítés küldése": the trimmed message to every user; the outcome is shown in a snack bar. */
@@ -53,9 +57,11 @@ export class _PushNotificationScreenState extends AdminPageState {
         durationMs: 4000,
       });
     } finally {
-      this.setState(() => {
-        this.isSending = false;
-      });
+      this.after(SEND_PAUSE_MS, () =>
+        this.setState(() => {
+          this.isSending = false;
+        }),
+      );
     }
   }
 
