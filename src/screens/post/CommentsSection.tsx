@@ -133,7 +133,8 @@ export function CommentsSection(props: CommentsSectionProps) {
             <IconButton
               aria-label="Küldés"
               color="primary"
-              disabled={input.sending}
+              // an emptied field (just sent, or waiting to be sent) takes no tap
+              disabled={input.sending || input.text === ''}
               onClick={() => void sendComment(s.services, props.postId, props.isReport, input, s.profile)}
             >
               <Send />
