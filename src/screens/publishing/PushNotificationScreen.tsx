@@ -4,6 +4,7 @@ import { Box, Button, CircularProgress, TextField } from '@mui/material';
 import { useRoute } from '../../app/AppHost';
 import { BackAppBar } from '../../app/BackAppBar';
 import { TextController, useObserve } from '../../app/controllers';
+import { PAGE_HEIGHT } from '../../app/pageHeight';
 import { useScreenState } from '../../app/ScreenState';
 import { pushToEveryUser } from '../../common/pushAudience';
 import type { RelayOutcome } from '../../common/pushRelay';
@@ -76,7 +77,7 @@ export function PushNotificationScreen() {
   const s = useScreenState((services) => new _PushNotificationScreenState(services, route?.id ?? null));
   useObserve(s.messageInput);
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100vh' }}>
+    <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: PAGE_HEIGHT }}>
       <BackAppBar title="Push értesítés küldése" />
       {!s.accessGranted ? (
         <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
