@@ -152,6 +152,16 @@ async function importAccounts(ports: Ports, projectId: string, dir: string): Pro
       `The saved accounts in ${accountsFile(dir)} could not be loaded: ${JSON.stringify(errors).slice(0, 500)}`,
     );
   }
+  // the import dates each account's tokens from now, which would sign out every tab open before the
+  // restart: the saved date holds again
+  for (const { localId, validSince } of users as Array<{ localId?: string; validSince?: string }>) {
+    if (!localId || !validSince) continue;
+    const u = await fetch(
+      `http://127.0.0.1:${ports.auth}/identitytoolkit.googleapis.com/v1/projects/${projectId}/accounts:update`,
+      { method: 'POST', headers: OWNER, body: JSON.stringify({ localId, validSince }) },
+    );
+    if (!u.ok) throw new BackendError(`The saved account ${localId} could not be loaded: ${await u.text()}`);
+  }
 }
 
 async function saveData(ports: Ports, projectId: string, dir: string): Promise<void> {

@@ -6,8 +6,10 @@ import { mkdtempSync, readdirSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { launch } from '../e2e/browser';
 import { checkPortsFree, ROOT } from './backend';
 import { DEMO_PROJECT, portsFromBase } from './ports';
+import { demoAccounts } from './seed/accounts';
 import { createAccountIfMissing, readDocRest, writeDoc } from './seed/rest';
 
 const BASE = Number(process.env.TARVO_TEST_PORT_BASE ?? 18000) + 300;
@@ -118,6 +120,35 @@ describe('npm start', () => {
     expect(await signIn('lakos@tarvo.test', 'lakos-jelszo')).toBe(200);
     expect(await readDocRest(target, 'public_profiles/demo-provider')).not.toBeNull();
     expect(await stopped(fresh)).toBe(0);
+  }, 300000);
+
+  it('a tab signed in before a restart reloads signed in, and the server still takes its session', async () => {
+    const browser = await launch();
+    try {
+      const first = start();
+      await ready(first);
+      const page = await (await browser.newContext({ locale: 'hu-HU' })).newPage();
+      const provider = demoAccounts().find((a) => a.key === 'provider')!;
+      await page.goto(`http://127.0.0.1:${ports.web}/`);
+      await page.getByLabel('Email cím').fill(provider.email, { timeout: 120000 });
+      await page.getByLabel('Jelszó', { exact: true }).fill(provider.password);
+      await page.getByRole('button', { name: 'Bejelentkezés' }).click();
+      await page.getByRole('tab', { name: 'Hírek' }).waitFor({ timeout: 120000 });
+
+      // the dev server's restart reloads the tab
+      const reloaded = page.waitForEvent('load', { timeout: 240000 });
+      expect(await stopped(first)).toBe(0);
+      await ready(start());
+      await reloaded;
+      const signIn = page.getByLabel('Email cím');
+      const feed = page.getByRole('tab', { name: 'Hírek' });
+      await feed.or(signIn).first().waitFor({ timeout: 120000 });
+      expect(await signIn.count()).toBe(0);
+      // the profile is read with the session kept
+      await page.getByRole('heading', { name: /^Pelmora - (?!Betöltés)/ }).waitFor({ timeout: 60000 });
+    } finally {
+      await browser.close();
+    }
   }, 300000);
 
   it.each([

@@ -8,6 +8,7 @@ import { Component, Fragment, type ReactNode } from 'react';
 import { userMessage } from '../common/userMessage';
 import { type DebugLog, errorText } from '../platform/log';
 import { retryFailedLoads } from './loadOnDemand';
+import { PAGE_HEIGHT } from './pageHeight';
 
 interface BoundaryState {
   error: unknown;
@@ -100,7 +101,7 @@ function FailureView(p: { title: string; error: unknown; onRetry: () => void; ch
     <Box
       role="alert"
       sx={{
-        minHeight: '100vh',
+        minHeight: PAGE_HEIGHT,
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',

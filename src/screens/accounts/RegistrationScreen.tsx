@@ -20,6 +20,7 @@ import { createUserWithEmailAndPassword } from 'firebase/auth';
 import { writeBatch } from 'firebase/firestore';
 import { lazy, type ReactNode, Suspense, useEffect } from 'react';
 import { BackAppBar } from '../../app/BackAppBar';
+import { PAGE_HEIGHT } from '../../app/pageHeight';
 import { ScreenState, useScreenState } from '../../app/ScreenState';
 import type { LatLng } from '../../app/settings';
 import { type CategoryEntry, loadCategoryEntries } from '../../common/categories';
@@ -588,7 +589,7 @@ export function RegistrationScreen() {
     if (s._rebuilds > 0 && active instanceof HTMLElement) active.blur();
   }, [s._rebuilds]);
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100vh' }}>
+    <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: PAGE_HEIGHT }}>
       <BackAppBar title="Regisztráció" />
       <Box sx={{ overflow: 'hidden', flex: 1 }}>
         <Box

@@ -15,6 +15,7 @@ import { createUserWithEmailAndPassword } from 'firebase/auth';
 import { collection, getDocs, Timestamp, writeBatch } from 'firebase/firestore';
 import { lazy, type ReactNode, Suspense } from 'react';
 import { BackAppBar } from '../../app/BackAppBar';
+import { PAGE_HEIGHT } from '../../app/pageHeight';
 import { ScreenState, useScreenState } from '../../app/ScreenState';
 import type { LatLng } from '../../app/settings';
 import { loadCategoryNames } from '../../common/categories';
@@ -757,7 +758,7 @@ function buildPage(s: S, id: PageId, index: number): ReactNode {
 export function ServiceProviderRegistrationScreen() {
   const s = useScreenState((services) => new _ServiceProviderRegistrationScreenState(services));
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100vh' }}>
+    <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: PAGE_HEIGHT }}>
       <BackAppBar title="Szolgáltató Regisztráció" />
       <Box sx={{ overflow: 'hidden', flex: 1 }}>
         <Box

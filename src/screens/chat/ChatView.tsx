@@ -45,6 +45,7 @@ import { onSnapshot } from 'firebase/firestore';
 import { type ReactNode, useState } from 'react';
 import { useConnection } from '../../app/ConnectionBar';
 import type { Close } from '../../app/overlays';
+import { PAGE_HEIGHT } from '../../app/pageHeight';
 import { ScreenState, useScreenState } from '../../app/ScreenState';
 import {
   type ChatMessage,
@@ -89,7 +90,7 @@ function Centred({ children }: { children: ReactNode }) {
 export function ChatView({ s }: { s: _ChatScreenState }) {
   const roomMode = s._selectedRoomId !== null;
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100vh' }} data-testid="chat-screen">
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: PAGE_HEIGHT }} data-testid="chat-screen">
       <AppBar position="static" sx={{ bgcolor: BLUE_ACCENT, color: '#fff' }}>
         {roomMode ? (
           <RoomAppBar s={s} />

@@ -22,6 +22,7 @@ import {
 } from '@mui/material';
 import { collection, limit, query } from 'firebase/firestore';
 import { Fragment, type ReactNode, useEffect, useRef } from 'react';
+import { PAGE_HEIGHT } from '../../app/pageHeight';
 import { ScreenState, useScreenState } from '../../app/ScreenState';
 import { DamagedDocumentError } from '../../common/document';
 import { userDoc } from '../../common/userProfile';
@@ -277,7 +278,7 @@ function WaitingPage({ s }: { s: _MainScreenState }) {
     <Box
       data-testid="main-screen"
       sx={{
-        minHeight: '100vh',
+        minHeight: PAGE_HEIGHT,
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
@@ -316,7 +317,7 @@ function Frame({ s }: { s: _MainScreenState }) {
   return (
     <Box
       data-testid="main-screen"
-      sx={{ display: 'flex', flexDirection: 'column', height: '100vh', ...FONT }}
+      sx={{ display: 'flex', flexDirection: 'column', height: PAGE_HEIGHT, ...FONT }}
     >
       <AppBar position="static" elevation={0} sx={{ bgcolor: BLUE_ACCENT, color: '#ffffff' }}>
         <Toolbar sx={{ gap: 1 }}>

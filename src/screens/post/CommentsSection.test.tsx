@@ -81,6 +81,9 @@ describe('comments section', () => {
     const section = screen.getByTestId('comments-a1');
     expect(await within(section).findByText('Küldésre vár…')).toBeInTheDocument();
     expect(screen.getByPlaceholderText('Írj hozzászólást...')).toHaveValue('');
+    // the emptied field takes no tap; a new text does
+    expect(screen.getByRole('button', { name: 'Küldés' })).toBeDisabled();
+    await user.type(screen.getByPlaceholderText('Írj hozzászólást...'), 'x');
     expect(screen.getByRole('button', { name: 'Küldés' })).toBeEnabled();
     await enableNetwork(s.db);
     expect(await within(section).findByText('Ma')).toBeInTheDocument();

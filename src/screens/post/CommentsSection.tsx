@@ -134,7 +134,8 @@ export function CommentsSection(props: CommentsSectionProps) {
             <IconButton
               aria-label="Küldés"
               color="primary"
-              disabled={input.sending || full}
+              // an emptied field (just sent, or waiting to be sent) takes no tap
+              disabled={input.sending || full || input.text === ''}
               onClick={() => void sendComment(s.services, props.postId, props.isReport, input, s.profile)}
             >
               <Send />

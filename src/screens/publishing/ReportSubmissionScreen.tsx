@@ -8,6 +8,7 @@ import { collection, doc, getDoc, runTransaction } from 'firebase/firestore';
 import { lazy, Suspense } from 'react';
 import { useRoute } from '../../app/AppHost';
 import { BackAppBar } from '../../app/BackAppBar';
+import { PAGE_HEIGHT } from '../../app/pageHeight';
 import { ScreenState, useScreenState } from '../../app/ScreenState';
 import type { Services } from '../../app/services';
 import type { LatLng } from '../../app/settings';
@@ -256,7 +257,7 @@ export function ReportSubmissionScreen() {
   const { townCentre } = s.services.settings;
   const types = s._selectedCategory !== null ? (s._reportCategories.get(s._selectedCategory) ?? []) : [];
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100vh' }}>
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: PAGE_HEIGHT }}>
       <BackAppBar title="Közérdekű bejelentés" />
       <Box sx={{ flex: 1, overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
         <TextField
