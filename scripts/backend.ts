@@ -234,8 +234,18 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
   // the Firebase CLI's own hub and log ports, fixed: where it picks free ones, two starting at once may pick the same
   const cli = { hub: ports.auth - 1, logging: ports.auth - 2 };
   await checkPortsFree({ firestore: ports.firestore, auth: ports.auth, services: ports.services, ...cli });
-  const jar = findFirestoreEmulatorJar();
-  ensureJava();
+  const aborted = () => {
+    if (opts.signal?.aborted) throw new StartAborted('The start was stopped.');
+  };
+  let jar: string;
+  try {
+    jar = findFirestoreEmulatorJar();
+    ensureJava();
+  } catch (e) {
+    // a Ctrl-C ends a download or an install too
+    aborted();
+    throw e;
+  }
   const load = opts.data?.load && existsSync(firestoreImport(opts.data.dir)) ? opts.data.dir : null;
 
   const children: ChildProcess[] = [];
@@ -249,9 +259,6 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
     clearTimeout(probing);
     await Promise.all(children.map((c) => killGroup(c, now)));
     await services?.close();
-  };
-  const aborted = () => {
-    if (opts.signal?.aborted) throw new StartAborted('The start was stopped.');
   };
 
   try {

@@ -18,7 +18,11 @@ const LOCK = join(STATE, 'start.pid');
 const DATA = join(STATE, 'data');
 const SHOWN_DATA = relative(process.cwd(), DATA) || DATA;
 const SAVE_TIMEOUT_MS = Number(process.env.TARVO_SAVE_TIMEOUT ?? 60) * 1000;
-const KEPT = `${SHOWN_DATA} keeps the data saved at the previous stop.`;
+
+/** What stays after a stop that saved nothing. */
+function kept(): string {
+  return existsSync(DATA) ? ` ${SHOWN_DATA} keeps the data saved at the previous stop.` : '';
+}
 
 function alive(pid: number): boolean {
   try {
@@ -86,8 +90,8 @@ async function main() {
       } catch (e) {
         console.error(
           saving.signal.aborted
-            ? `Stopping at once: the changes since this start are not saved. ${KEPT}`
-            : `The data could not be saved: ${message(e)}. ${KEPT}`,
+            ? `Stopping at once: the changes since this start are not saved.${kept()}`
+            : `The data could not be saved: ${message(e)}.${kept()}`,
         );
         code = 1;
       }
@@ -104,7 +108,7 @@ async function main() {
       return;
     }
     if (!stopping) {
-      if (!ready) console.log(`\nStopped before the start was complete. ${KEPT}`);
+      if (!ready) console.log(`\nStopped before the start was complete.${kept()}`);
       void stop(0, ready);
       return;
     }
@@ -129,7 +133,7 @@ async function main() {
     });
   } catch (e) {
     if (!(e instanceof StartAborted)) throw e;
-    console.log(`\nStopped before the start was complete. ${KEPT}`);
+    console.log(`\nStopped before the start was complete.${kept()}`);
     exit(0);
     return;
   }
@@ -138,7 +142,7 @@ async function main() {
     console.error(`\n${what}: Tarvo stops.`);
     if (output) console.error(output);
     // a process that only stopped answering may be slow: its data are saved if it answers in time
-    if (!silent) console.error(KEPT);
+    if (!silent && kept()) console.error(kept().trim());
     void stop(1, silent);
   });
 
