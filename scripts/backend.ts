@@ -282,7 +282,6 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
       echo,
     );
     children.push(firestore);
-    aborted();
 
     const authDir = join(tmpdir(), `tarvo-auth-${ports.auth}`);
     mkdirSync(authDir, { recursive: true });
@@ -322,7 +321,6 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
       echo,
     );
     children.push(auth);
-    aborted();
 
     services = await startLocalServices(ports.services, {
       emulators: { firestorePort: ports.firestore, authPort: ports.auth },
