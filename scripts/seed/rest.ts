@@ -104,7 +104,7 @@ export async function createDocIfMissing(
 /**
  * Gives a stored profile the keys of `data` it lacks (what it holds stays) and writes its public profile,
  * push target and business name from the result, whatever they held: a profile that a signed-in tab
- * wrote before the seed ran then lists its business again.
+ * wrote before the seed ran then lists its business again. A profile that is not stored stays away.
  */
 export async function completeProfile(
   t: SeedTarget,
@@ -113,7 +113,8 @@ export async function completeProfile(
 ): Promise<void> {
   const uid = profileUid(path);
   if (!uid) throw new Error(`${path} is not a profile`);
-  const stored = (await readDocRest(t, path)) ?? {};
+  const stored = await readDocRest(t, path);
+  if (!stored) return;
   const missing = Object.fromEntries(Object.entries(data).filter(([k]) => !(k in stored)));
   if (Object.keys(missing).length) await patchFields(t, path, toRestFields(missing), Object.keys(missing));
   const profile = { ...toRestFields(missing), ...stored };
