@@ -25,6 +25,13 @@ describe('business names in the provider registration', () => {
   it.each([
     ['a category’s name', 'AMBER', 'Ez a név egy kategória neve, válasszon másikat.'],
     ['the demo bakery’s name with a blank after it', 'Tarvói Pékség ', 'Ez a vállalkozásnév már foglalt.'],
+    ['the demo bakery’s name in capitals', 'TARVÓI PÉKSÉG', 'Ez a vállalkozásnév már foglalt.'],
+    ['a category’s name in small letters', 'amber', 'Ez a név egy kategória neve, válasszon másikat.'],
+    [
+      'the demo bakery’s name with a no-break space',
+      'Tarvói\u00a0Pékség',
+      'A vállalkozásnév csak latin betűket, számjegyeket, szóközt és írásjeleket tartalmazhat.',
+    ],
   ])('refuses %s beside the field and stays on the first page', async (_, name, message) => {
     const { page, log, context } = await newPage(browser);
     const { first, field } = await openWizard(page);
@@ -34,7 +41,7 @@ describe('business names in the provider registration', () => {
     expect(await field.getAttribute('aria-invalid')).toBe('true');
     expect(await first.getAttribute('aria-hidden')).toBe('false');
     // a name of its own takes the message away and the wizard moves on
-    await field.fill(`${name.trim()} Kft. ${Date.now().toString(36)}`);
+    await field.fill(`${name.trim().replace(/\s/g, ' ')} Kft. ${Date.now().toString(36)}`);
     await first.getByText(message, { exact: true }).waitFor({ state: 'detached', ...T });
     await first.getByRole('button', { name: 'Következő' }).click();
     await page.waitForFunction(

@@ -68,8 +68,8 @@ describe('sending comments in the browser', () => {
       await send.click();
       await card.getByText('Küldésre vár…').waitFor(T);
       expect(await field.inputValue()).toBe('');
-      await send.click();
-      await waitForSnack(page, /^Jelentkezz be vagy írj szöveget!$/);
+      // while it waits the emptied field takes no tap
+      expect(await send.isDisabled()).toBe(true);
       await context.setOffline(false);
       await card.getByText('Küldésre vár…').waitFor({ state: 'detached', timeout: 90000 });
       await expect

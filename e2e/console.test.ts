@@ -291,4 +291,22 @@ describe('administration console in the browser', () => {
     expect(await page.locator('[data-route="AdminDashboardScreen"]').count()).toBe(0);
     await context.close();
   });
+  it('a news feed that cannot be reached is said to be the news source’s fault, with no "nothing new"', async () => {
+    const { page, context, log } = await newPage(browser);
+    try {
+      // the feed's host refuses the connection; the app's own server answers as ever
+      await page.route('**/feed1/feed/**', (route) => route.abort('connectionrefused'));
+      await signInAs(page, demo('admin').email, demo('admin').password);
+      const shell = await openConsole(page);
+      await chooseEntry(shell, 'Cikkek');
+      const said = 'Hiba az RSS betöltésekor: A hírforrás nem érhető el.';
+      await shell.getByText(said, { exact: true }).waitFor({ timeout: 30000 });
+      expect(await snacks(page)).toContain(said);
+      expect(await shell.getByText('Nincs új cikk a kiválasztott forrásból.').count()).toBe(0);
+      expect((await snacks(page)).filter((m) => m.includes('szerver'))).toEqual([]);
+      expect(log.filter((l) => l.startsWith('pageerror'))).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
 });

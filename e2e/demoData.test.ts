@@ -1,6 +1,7 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { APP_URL, demo, launch, newPage, signInAs } from './browser';
+import { TOWN } from '../scripts/seed/base';
+import { APP_URL, acceptPolicies, demo, launch, newPage, signInAs } from './browser';
 import { chooseEntry, freshAccount, openConsole } from './consoleHelpers';
 
 const FIXTURES_URL = process.env.TARVO_FIXTURES_URL ?? '';
@@ -13,6 +14,21 @@ beforeAll(async () => {
 afterAll(() => browser?.close());
 
 describe('the demo data in the browser', () => {
+  it.each(['resident', 'provider', 'admin'] as const)(
+    'the main screen of the demo %s is titled with the demo town',
+    async (key) => {
+      const { context, page, log } = await newPage(browser);
+      await signInAs(page, demo(key).email, demo(key).password);
+      const feed = page.getByRole('tab', { name: 'Hírek' });
+      const policies = page.getByRole('dialog').getByText('Szabályzatok elfogadása');
+      await feed.or(policies).first().waitFor(T);
+      if (await policies.isVisible()) await acceptPolicies(page);
+      await page.getByRole('heading', { name: `Pelmora - ${TOWN.label} - ${TOWN.key}` }).waitFor(T);
+      expect(log.filter((l) => l.startsWith('pageerror'))).toEqual([]);
+      await context.close();
+    },
+  );
+
   it('the parking tile names the demo zone at the town centre readably', async () => {
     const account = await freshAccount('parkolo-lakos', {
       name: 'Parkoló Lakos',

@@ -1,4 +1,4 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { acceptPolicies, demo, holdBack, launch, newPage, signInAs, waitForSnack } from './browser';
 
@@ -19,6 +19,27 @@ async function onMainScreen(page: Page) {
   const policies = page.getByRole('dialog').getByText('Szabályzatok elfogadása');
   await feed.or(policies).first().waitFor(T);
   if (await policies.isVisible()) await acceptPolicies(page);
+}
+
+/** Each element lies wholly below the connection bar, and a tap at its top edge reaches it. */
+async function expectBelowBar(page: Page, elements: Locator[]) {
+  const bar = (await page.getByTestId('connection-bar').boundingBox())!;
+  expect(bar.height).toBeGreaterThan(0);
+  for (const el of elements) {
+    const box = (await el.boundingBox())!;
+    expect(box.y).toBeGreaterThanOrEqual(bar.y + bar.height);
+    const reached = await el.evaluate((node, b) => {
+      const hit = document.elementFromPoint(b.x + b.width / 2, b.y + 1);
+      return hit !== null && (node === hit || node.contains(hit));
+    }, box);
+    expect(reached).toBe(true);
+  }
+}
+
+/** The element ends inside the window: the page was not pushed past its bottom. */
+async function expectInWindow(page: Page, el: Locator) {
+  const box = (await el.boundingBox())!;
+  expect(box.y + box.height).toBeLessThanOrEqual(page.viewportSize()!.height);
 }
 
 describe('offline in the browser', () => {
@@ -52,6 +73,40 @@ describe('offline in the browser', () => {
     await bar.getByText('Nincs internetkapcsolat. A látott adatok nem frissülnek.').waitFor(T);
     await context.setOffline(false);
     await bar.waitFor({ state: 'detached', ...T });
+    await context.close();
+  });
+
+  it('the mark takes its own row above the page: no app bar lies under it, and the page ends at the window', async () => {
+    const { page, context } = await newPage(browser);
+    await onMainScreen(page);
+    const bar = page.getByTestId('connection-bar');
+    const title = page.getByRole('heading', { name: /^Pelmora - / });
+    const bottomBar = page.getByRole('button', { name: 'Főoldal' });
+    expect((await title.boundingBox())!.y).toBeLessThan(20);
+
+    await context.setOffline(true);
+    await bar.waitFor(T);
+    await expectBelowBar(page, [title]);
+    await expectInWindow(page, bottomBar);
+    await context.setOffline(false);
+    await bar.waitFor({ state: 'detached', ...T });
+
+    await page.getByTestId('chat-tile').getByText('Chat', { exact: true }).click(T);
+    await page.getByText('Tarvo Fő chat').first().click(T);
+    const room = page.getByTestId('chat-screen');
+    const icons = ['Vissza', 'Tagok', 'Értesítések kikapcsolása', 'Kilépés a szobából'].map((name) =>
+      room.getByRole('button', { name }),
+    );
+    await icons[1].waitFor(T);
+    await context.setOffline(true);
+    await bar.waitFor(T);
+    await expectBelowBar(page, [room.getByRole('heading', { name: 'Tarvo Fő chat' }), ...icons]);
+    await expectInWindow(page, page.getByLabel('Üzenet', { exact: true }));
+
+    // back online the bar leaves and the page takes the top row again
+    await context.setOffline(false);
+    await bar.waitFor({ state: 'detached', ...T });
+    await expect.poll(async () => (await icons[1].boundingBox())!.y, T).toBeLessThan(20);
     await context.close();
   });
 

@@ -1,5 +1,11 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_PROJECT } from '../scripts/ports';
+import { readDocRest } from '../scripts/seed/rest';
+import { nameKey } from '../src/common/nameKeys';
+import { seedTarget } from '../test/emulator';
 import { APP_URL, demo, launch, newPage } from './browser';
 
 let browser: Browser;
@@ -108,7 +114,7 @@ describe('resident registration in the browser', () => {
 });
 
 describe('provider registration in the browser', () => {
-  it('a provider with a shop is told which hour is missing, and is told the registration succeeded', async () => {
+  it('a provider with a shop and a picture is told which hour is missing, and is told the registration succeeded', async () => {
     const { page, log, context } = await newPage(browser);
     const run = Date.now().toString(36);
     await page.goto(APP_URL);
@@ -117,7 +123,8 @@ describe('provider registration in the browser', () => {
     const step = (n: number) => page.locator(`[data-testid="provider-step-${n}"]:not([aria-hidden="true"])`);
     const further = (n: number) => step(n).getByRole('button', { name: 'Következő' });
 
-    await step(1).getByLabel('Üzlet vagy vállalkozás neve').fill(`Próba Műhely ${run}`);
+    const business = `Próba Műhely ${run}`;
+    await step(1).getByLabel('Üzlet vagy vállalkozás neve').fill(business);
     await step(1).getByLabel('Email').fill(`muhely-${run}@tarvo.test`);
     await step(1).getByLabel('Jelszó', { exact: true }).fill('muhely-jelszo');
     await step(1).getByLabel('Jelszó megerősítése').fill('muhely-jelszo');
@@ -144,6 +151,14 @@ describe('provider registration in the browser', () => {
     await further(4).click();
     await step(5).getByLabel('Telefonszám').fill('+36 30 555 1234');
     await further(5).click();
+    const chooser = page.waitForEvent('filechooser');
+    await step(6).getByRole('button', { name: 'Kép feltöltése (nem kötelező)' }).click();
+    await (await chooser).setFiles({
+      name: 'muhely.png',
+      mimeType: 'image/png',
+      buffer: readFileSync(join(__dirname, 'fixtures', 'news', 'kepek', 'uszoda.png')),
+    });
+    await step(6).getByAltText('Kiválasztott kép').waitFor(T);
     await further(6).click();
 
     const monday = step(7).getByTestId('opening-hours-Hétfő');
@@ -163,7 +178,22 @@ describe('provider registration in the browser', () => {
     await bar(page, 'Sikeres regisztráció!').waitFor(T);
     await wizard.waitFor({ state: 'detached', ...T });
     await page.getByRole('button', { name: 'Bejelentkezés' }).waitFor(T);
+    expect(await bar(page, 'Kép feltöltése sikertelen').count()).toBe(0);
     expect(log.filter((l) => l.startsWith('pageerror'))).toEqual([]);
     await context.close();
+
+    // the name's key holds the account, whose public profile shows the stored picture
+    const target = seedTarget(DEMO_PROJECT);
+    const key = (await readDocRest(target, `name_keys/${nameKey(business)}`)) as {
+      uid: { stringValue: string };
+    };
+    const pub = (await readDocRest(target, `public_profiles/${key.uid.stringValue}`)) as {
+      imageUrl: { stringValue: string };
+    };
+    expect(pub.imageUrl.stringValue).toMatch(
+      new RegExp(`/service_providers/${key.uid.stringValue}/profile_image\\.jpg$`),
+    );
+    const picture = await fetch(pub.imageUrl.stringValue);
+    expect(picture.headers.get('content-type')).toMatch(/^image\//);
   });
 });

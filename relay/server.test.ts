@@ -2,13 +2,18 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { userMessage } from '../src/common/userMessage';
+import { createLocalFileStorage } from '../src/platform/storage';
 import { backendPorts } from '../test/emulator';
 import {
+  ACCOUNT_QUOTA_CODE,
   describePush,
   filePath,
+  KEPT_PUSH_BYTES,
   type LocalServices,
   pictureType,
   type ReceivedPush,
+  STORAGE_LIMITS,
   startLocalServices,
   validatePushBody,
 } from './server';
@@ -71,6 +76,45 @@ describe('push relay stand-in', () => {
     } finally {
       await s2.close();
     }
+  });
+
+  describe('keeps only the latest pushes, the oldest dropped first', () => {
+    const push = (base: string, i: number, pad = 0) =>
+      fetch(`${base}/push`, {
+        method: 'POST',
+        body: JSON.stringify({ tokens: ['t'], title: `P${i}`, body: 'x'.repeat(pad) }),
+      });
+    const kept = async (base: string) =>
+      ((await (await fetch(`${base}/_test/pushes`)).json()) as ReceivedPush[]).map((p) => p.title);
+
+    it('past a count', async () => {
+      const s2 = await startLocalServices(0, { keptPushes: { count: 3, bytes: KEPT_PUSH_BYTES } });
+      const base = `http://127.0.0.1:${s2.port}`;
+      try {
+        for (let i = 1; i <= 5; i++) expect((await push(base, i)).status).toBe(200);
+        expect(await kept(base)).toEqual(['P3', 'P4', 'P5']);
+        expect(s2.pushes).toHaveLength(3);
+      } finally {
+        await s2.close();
+      }
+    });
+
+    it('past a size, with the largest bodies the relay takes', async () => {
+      const s2 = await startLocalServices(0);
+      const base = `http://127.0.0.1:${s2.port}`;
+      try {
+        const pad = 1024 * 1024 - 100;
+        for (let i = 1; i <= 12; i++) expect((await push(base, i, pad)).status).toBe(200);
+        const titles = await kept(base);
+        expect(titles.at(-1)).toBe('P12');
+        expect(titles.length).toBeLessThan(12);
+        const bytes = s2.pushes.reduce((n, p) => n + p.raw.length + p.rawBase64.length, 0);
+        expect(bytes).toBeLessThanOrEqual(KEPT_PUSH_BYTES);
+        expect(titles).toEqual(titles.map((_, i) => `P${12 - titles.length + 1 + i}`));
+      } finally {
+        await s2.close();
+      }
+    });
   });
 
   it('shows the tokens of a push shortened', () => {
@@ -187,9 +231,11 @@ describe('file service', () => {
       emulators: { firestorePort: ports.firestore, authPort: ports.auth },
     });
     base = `http://127.0.0.1:${files.port}`;
-    for (const name of ['provider', 'other', 'admin']) accounts[name] = await account(name);
+    for (const name of ['provider', 'other', 'admin', 'reporter']) accounts[name] = await account(name);
     await profile(accounts.admin.uid, 1);
     await profile(accounts.other.uid, 0);
+    await profile(accounts.provider.uid, 2);
+    await profile(accounts.reporter.uid, 0);
   });
   afterAll(() => files.close());
 
@@ -223,9 +269,16 @@ describe('file service', () => {
     ],
     [
       'an HTML page into one’s own folder',
-      () => `service_providers/${accounts.other.uid}/a.jpg`,
-      'other',
+      () => `service_providers/${accounts.provider.uid}/profile_image.jpg`,
+      'provider',
       'text/html',
+      403,
+    ],
+    [
+      'into a resident’s own folder',
+      () => `service_providers/${accounts.other.uid}/profile_image.jpg`,
+      'other',
+      'image/jpeg',
       403,
     ],
     ['an article picture by a resident', () => 'articles/1.jpg', 'other', 'image/jpeg', 403],
@@ -246,7 +299,7 @@ describe('file service', () => {
     ['a GIF declared a JPEG', GIF, 'image/jpeg'],
     ['an empty file', new Uint8Array(), 'image/png'],
   ])('refuses %s, whatever its declared type, and stores nothing', async (_, bytes, type) => {
-    const path = `service_providers/${accounts.other.uid}/kep.png`;
+    const path = `report_images/${accounts.other.uid}_${bytes.length}.jpg`;
     const r = await put(path, 'other', type, bytes);
     expect(r.status).toBe(415);
     expect((await fetch(`${base}/files/${path}`)).status).toBe(404);
@@ -257,7 +310,7 @@ describe('file service', () => {
       [PNG, 'image/png'],
       [WEBP, 'image/webp'],
     ] as const) {
-      const path = `service_providers/${accounts.other.uid}/kep.${type.slice(6)}`;
+      const path = `report_images/${accounts.other.uid}_${type.length}.jpg`;
       expect((await put(path, 'other', type, bytes)).status).toBe(200);
       expect((await fetch(`${base}/files/${path}`)).headers.get('content-type')).toBe(type);
     }
@@ -267,8 +320,42 @@ describe('file service', () => {
     const big = new Uint8Array(10 * 1024 * 1024 + 1);
     big.set(JPEG);
     expect(
-      (await put(`service_providers/${accounts.other.uid}/big.jpg`, 'other', 'image/jpeg', big)).status,
+      (
+        await put(
+          `service_providers/${accounts.provider.uid}/profile_image.jpg`,
+          'provider',
+          'image/jpeg',
+          big,
+        )
+      ).status,
     ).toBe(403);
+  });
+
+  it('keeps each account to its share: a full one is refused, with a clear answer, to that account only', async () => {
+    const photo = (i: number) => `report_images/${accounts.reporter.uid}_${i}.jpg`;
+    const eight = new Uint8Array(STORAGE_LIMITS.perAccount / 4);
+    eight.set(JPEG);
+    for (let i = 1; i <= 4; i++)
+      expect((await put(photo(i), 'reporter', 'image/jpeg', eight)).status).toBe(200);
+    const full = await put(photo(5), 'reporter', 'image/jpeg', JPEG);
+    expect(full.status).toBe(507);
+    expect(await full.json()).toMatchObject({
+      code: ACCOUNT_QUOTA_CODE,
+      quotaBytes: STORAGE_LIMITS.perAccount,
+    });
+    expect((await fetch(`${base}/files/${photo(5)}`)).status).toBe(404);
+    // what the app reads of that answer
+    const storage = createLocalFileStorage(`${base}/files`, {
+      idToken: async () => accounts.reporter.idToken,
+      projectId: PROJECT,
+    });
+    const refused = await storage.upload(photo(6), new Blob([JPEG]), 'image/jpeg').catch((e: unknown) => e);
+    expect(userMessage(refused)).toBe('Betelt a fiókod tárhelye, több képet nem tölthetsz fel.');
+    // a picture replaced counts once
+    expect((await put(photo(1), 'reporter', 'image/jpeg', eight)).status).toBe(200);
+    // the others still upload
+    expect((await put(`report_images/${accounts.other.uid}_9.jpg`, 'other')).status).toBe(200);
+    expect(STORAGE_LIMITS.perAccount * 2).toBeLessThanOrEqual(STORAGE_LIMITS.total);
   });
 
   it('never serves what is not a picture, whatever the rules let in', async () => {

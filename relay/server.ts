@@ -1,7 +1,10 @@
 // Local services of the development backend, on one port (5000 by default):
 //   POST /push          stand-in for the push relay: checks the body, answers 200, keeps what it got
+//                       (the latest pushes only: the oldest go first past a count and a size)
 //   PUT  /files/<path>  file storage behind the storage port, a stand-in for Cloud Storage: the caller's
-//                       ID token is checked and storage.rules decide; GET /files/<path> serves it back
+//                       ID token is checked and storage.rules decide; GET /files/<path> serves it back.
+//                       Each account stores up to its share; a full share answers 507 with the code
+//                       "account-quota-exceeded", to that account only
 //   /_test/…            what the tests read and set (received pushes, the relay's next answers); only
 //                       for requests without an Origin header, so no web page can read the tokens
 // The real relay has no authentication either; this one only listens on the loopback address.
@@ -31,8 +34,17 @@ export interface LocalServices {
 
 /** Larger uploads are not read at all; storage.rules set the real limit. */
 const MAX_FILE = 32 * 1024 * 1024;
-const MAX_TOTAL = 256 * 1024 * 1024;
+/**
+ * What the file service stores at most: in all, and of one account's uploads. One account's share stays
+ * well below the whole, so that no single account fills the service for the others.
+ */
+export const STORAGE_LIMITS = { total: 256 * 1024 * 1024, perAccount: 32 * 1024 * 1024 };
+/** The answer's `code` when the caller's own share is full. */
+export const ACCOUNT_QUOTA_CODE = 'account-quota-exceeded';
 const MAX_PUSH_BODY = 1024 * 1024;
+/** What the relay stand-in keeps of the pushes it got, the newest ones. */
+export const KEPT_PUSHES = 200;
+export const KEPT_PUSH_BYTES = 8 * 1024 * 1024;
 
 export function validatePushBody(raw: string): { tokens: string[]; title: string; body: string } | string {
   let v: unknown;
@@ -126,6 +138,10 @@ export interface LocalServiceOptions {
   storageRulesFile?: string;
   /** Called with every push the relay stand-in accepts. */
   onPush?: (push: ReceivedPush) => void;
+  /** What the file service stores at most (STORAGE_LIMITS unless given). */
+  storageLimits?: { total: number; perAccount: number };
+  /** How many pushes, and how many bytes of their bodies, the stand-in keeps at most. */
+  keptPushes?: { count: number; bytes: number };
 }
 
 /** The caller of an ID token, checked with the Auth emulator; null for a missing or refused token. */
@@ -148,8 +164,23 @@ async function tokenCaller(authBase: string, idToken: string): Promise<StorageCa
 export function startLocalServices(port: number, opts: LocalServiceOptions = {}): Promise<LocalServices> {
   const host = opts.host ?? '127.0.0.1';
   const pushes: ReceivedPush[] = [];
-  const files = new Map<string, { type: string; data: Buffer; updated: Date }>();
+  const kept = opts.keptPushes ?? { count: KEPT_PUSHES, bytes: KEPT_PUSH_BYTES };
+  // a kept push holds its body twice: as text and in base64
+  const pushSize = (p: ReceivedPush) => p.raw.length + p.rawBase64.length;
+  /** Keeps the push; the oldest ones go while the list is over its count or size. */
+  const keepPush = (push: ReceivedPush) => {
+    pushes.push(push);
+    let bytes = pushes.reduce((n, p) => n + pushSize(p), 0);
+    while (pushes.length > kept.count || bytes > kept.bytes)
+      bytes -= pushSize(pushes.shift() as ReceivedPush);
+  };
+  // each file counts against the share of the account that stored it last ('' without a token)
+  const files = new Map<string, { type: string; data: Buffer; updated: Date; owner: string }>();
+  const limits = opts.storageLimits ?? STORAGE_LIMITS;
+  if (limits.perAccount >= limits.total) throw new Error('one account’s share must stay below the whole');
   let totalBytes = 0;
+  const accountBytes = new Map<string, number>();
+  const addBytes = (owner: string, n: number) => accountBytes.set(owner, (accountBytes.get(owner) ?? 0) + n);
   const nextStatuses: number[] = [];
   let actualPort = port;
   const emulators = opts.emulators;
@@ -202,7 +233,7 @@ export function startLocalServices(port: number, opts: LocalServiceOptions = {})
           headers: req.headers,
           receivedAt: new Date().toISOString(),
         };
-        pushes.push(push);
+        keepPush(push);
         opts.onPush?.(push);
         const status = nextStatuses.shift() ?? 200;
         return send(res, status, status === 200 ? { success: true } : { error: 'refused' });
@@ -235,10 +266,20 @@ export function startLocalServices(port: number, opts: LocalServiceOptions = {})
           if (!allowed) return send(res, 403, { error: 'refused by storage.rules' });
           // the declared type is the caller's word; the bytes must be a picture too
           if (!pictureType(buf)) return send(res, 415, { error: 'not a picture' });
-          if (totalBytes - (old?.data.length ?? 0) + buf.length > MAX_TOTAL)
+          const owner = who?.uid ?? '';
+          const replaced = old?.owner === owner ? old.data.length : 0;
+          if ((accountBytes.get(owner) ?? 0) - replaced + buf.length > limits.perAccount)
+            return send(res, 507, {
+              error: 'the account’s storage quota is full',
+              code: ACCOUNT_QUOTA_CODE,
+              quotaBytes: limits.perAccount,
+            });
+          if (totalBytes - (old?.data.length ?? 0) + buf.length > limits.total)
             return send(res, 507, { error: 'full' });
           totalBytes += buf.length - (old?.data.length ?? 0);
-          files.set(key, { type, data: buf, updated: new Date() });
+          if (old) addBytes(old.owner, -old.data.length);
+          addBytes(owner, buf.length);
+          files.set(key, { type, data: buf, updated: new Date(), owner });
           const encoded = key.split('/').map(encodeURIComponent).join('/');
           return send(res, 200, { url: `http://${host}:${actualPort}/files/${encoded}` });
         }

@@ -8,6 +8,7 @@ const documents: Record<string, Record<string, unknown>> = {
   'users/admin': { role: 1 },
   'users/provider': { role: 2, businessName: 'Pékség' },
   'users/resident': { role: 0 },
+  'users/oldprovider': { role: 'szolgaltato', businessName: 'Régi Bolt' },
 };
 const host = {
   async getDocument(path: string[]) {
@@ -18,6 +19,7 @@ const host = {
 const rules = new StorageRules(readFileSync(STORAGE_RULES_FILE, 'utf8'), host);
 
 const MB = 1024 * 1024;
+const PICTURE = (uid: string) => `service_providers/${uid}/profile_image.jpg`;
 function upload(name: string, uid: string | null, contentType = 'image/jpeg', size = 1000): StorageRequest {
   return {
     bucket: 'demo-tarvo.appspot.com',
@@ -35,13 +37,34 @@ describe('storage.rules', () => {
     ['a provider’s own picture', upload('service_providers/provider/profile_image.jpg', 'provider'), true],
     ['another account’s folder', upload('service_providers/provider/profile_image.jpg', 'resident'), false],
     ['a folder without an account', upload('service_providers/provider/profile_image.jpg', null), false],
-    ['a PNG in one’s own folder', upload('service_providers/resident/x.jpg', 'resident', 'image/png'), true],
-    ['a WebP', upload('service_providers/resident/x.jpg', 'resident', 'image/webp'), true],
-    ['an HTML page', upload('service_providers/resident/x.jpg', 'resident', 'text/html'), false],
-    ['an SVG picture', upload('service_providers/resident/x.jpg', 'resident', 'image/svg+xml'), false],
-    ['a GIF', upload('service_providers/resident/x.jpg', 'resident', 'image/gif'), false],
-    ['exactly 10 MB', upload('service_providers/resident/x.jpg', 'resident', 'image/jpeg', 10 * MB), true],
-    ['over 10 MB', upload('service_providers/resident/x.jpg', 'resident', 'image/jpeg', 10 * MB + 1), false],
+    ['a picture of a provider whose role is a text', upload(PICTURE('oldprovider'), 'oldprovider'), true],
+    ['a resident’s picture in its own folder', upload(PICTURE('resident'), 'resident'), false],
+    ['a picture of an account without a profile', upload(PICTURE('nobody'), 'nobody'), false],
+    ['another file in the provider’s folder', upload('service_providers/provider/x.jpg', 'provider'), false],
+    ['a file deeper in the provider’s folder', upload(`${PICTURE('provider')}/x.jpg`, 'provider'), false],
+    ['a PNG', upload(PICTURE('provider'), 'provider', 'image/png'), true],
+    ['a WebP', upload(PICTURE('provider'), 'provider', 'image/webp'), true],
+    ['an HTML page', upload(PICTURE('provider'), 'provider', 'text/html'), false],
+    ['an SVG picture', upload(PICTURE('provider'), 'provider', 'image/svg+xml'), false],
+    ['a GIF', upload(PICTURE('provider'), 'provider', 'image/gif'), false],
+    ['exactly 10 MB', upload(PICTURE('provider'), 'provider', 'image/jpeg', 10 * MB), true],
+    ['over 10 MB', upload(PICTURE('provider'), 'provider', 'image/jpeg', 10 * MB + 1), false],
+    [
+      'a report photo in the reporter’s own name',
+      upload('report_images/resident_1700000000000.jpg', 'resident'),
+      true,
+    ],
+    [
+      'a report photo in another account’s name',
+      upload('report_images/provider_1700000000000.jpg', 'resident'),
+      false,
+    ],
+    [
+      'a report photo of an account without a profile',
+      upload('report_images/nobody_1700000000000.jpg', 'nobody'),
+      false,
+    ],
+    ['a report photo under another name', upload('report_images/resident.jpg', 'resident'), false],
     ['an article picture by an administrator', upload('articles/1.jpg', 'admin'), true],
     ['an article picture by a provider', upload('articles/1.jpg', 'provider'), false],
     ['a linked article’s picture by an administrator', upload('article_images/1.jpg', 'admin'), true],
@@ -65,7 +88,7 @@ describe('storage.rules', () => {
   it('an update follows the same rules as a create', async () => {
     const existing = { size: 10, contentType: 'image/jpeg', updated: new Date() };
     const own = {
-      ...upload('service_providers/provider/p.jpg', 'provider'),
+      ...upload(PICTURE('provider'), 'provider'),
       method: 'update' as const,
       existing,
     };

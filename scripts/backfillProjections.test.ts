@@ -42,6 +42,9 @@ beforeAll(async () => {
   // a business named as a category, and an account that reserved a name before its present one
   await put('categories/c1', { name: 'Sport' });
   await put('users/sporty', { businessName: 'Sport', role: 2 });
+  // names that only look like a category's or another business's
+  await put('users/amberish', { businessName: 'amber', role: 2 });
+  await put('users/loud', { businessName: 'PEKSEG', role: 2 });
   await put('users/twice', { businessName: 'Második', role: 2 });
   await put('business_names/Első', { uid: 'twice' });
   await put('business_owners/twice', { name: 'Első' });
@@ -53,10 +56,14 @@ afterAll(() => deleteApp(app));
 describe('backfilling the projections', () => {
   it('writes every profile’s public profile, push target with its rooms, and business name', async () => {
     const r = await backfillProjections(db);
-    expect(r.profiles).toBe(5);
-    expect(r.reserved).toEqual(['Pékség', 'Sport', 'Második']);
+    expect(r.profiles).toBe(7);
+    expect(r.reserved).toEqual(['amber', 'Pékség', 'PEKSEG', 'Sport', 'Második']);
     expect(r.conflicts).toEqual([{ name: 'Pékség', uid: 'copycat', holder: 'baker' }]);
-    expect(r.categoryClashes).toEqual([{ name: 'Sport', uid: 'sporty' }]);
+    expect(r.categoryClashes).toEqual([
+      { name: 'amber', uid: 'amberish' },
+      { name: 'Sport', uid: 'sporty' },
+    ]);
+    expect(r.lookalikes).toEqual([{ name: 'PEKSEG', uid: 'loud', holder: 'baker', holderName: 'Pékség' }]);
     expect(r.secondNames).toEqual([{ name: 'Második', uid: 'twice', first: 'Első' }]);
 
     const read = async (path: string) => (await db.doc(path).get()).data();
@@ -79,12 +86,20 @@ describe('backfilling the projections', () => {
     expect(await read('category_names/AMBER')).toEqual({});
     expect(await read('category_names/Sport')).toBeUndefined();
     expect(await read('users/sporty')).toEqual({ businessName: 'Sport', role: 2 });
+    // each key once: the categories' first, then the first business of a key
+    expect(await read('name_keys/amber')).toEqual({ name: 'AMBER' });
+    expect(await read('name_keys/altalanos')).toEqual({ name: 'Általános' });
+    expect(await read('name_keys/sport')).toEqual({ name: 'Sport' });
+    expect(await read('name_keys/pekseg')).toEqual({ name: 'Pékség', uid: 'baker' });
+    expect(await read('name_keys/masodik')).toEqual({ name: 'Második', uid: 'twice' });
+    expect(await read('users/loud')).toEqual({ businessName: 'PEKSEG', role: 2 });
+    expect(await read('users/amberish')).toEqual({ businessName: 'amber', role: 2 });
   });
 
   it('a dry run writes nothing', async () => {
     await put('users/late', { name: 'Késő', role: 0 });
     const r = await backfillProjections(db, true);
-    expect(r.profiles).toBe(6);
+    expect(r.profiles).toBe(8);
     expect((await db.doc('public_profiles/late').get()).exists).toBe(false);
   });
 });

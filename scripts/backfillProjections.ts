@@ -8,6 +8,9 @@
 //   business_owners/{uid}   the one name the account reserved (a second one is reported)
 //   category_names/{name}   the name of each category, which no business may take (a name that both a
 //                           category and a business hold is reported and left as it is)
+//   name_keys/{key}         each category's and business's name with letter case and accents folded,
+//                           the categories' first; a business name whose key is a category's or another
+//                           business's is reported and left as it is
 //
 //   GOOGLE_APPLICATION_CREDENTIALS=key.json npx tsx scripts/backfillProjections.ts --project <id> [--dry-run]
 //
@@ -18,6 +21,7 @@ import { fileURLToPath } from 'node:url';
 import { applicationDefault, initializeApp } from 'firebase-admin/app';
 import { FieldValue, type Firestore, getFirestore } from 'firebase-admin/firestore';
 import { CATEGORIES, CATEGORY_NAMES } from '../src/common/categories';
+import { NAME_KEYS, nameKey } from '../src/common/nameKeys';
 import {
   AMBER_CATEGORY,
   BUSINESS_NAMES,
@@ -37,8 +41,10 @@ export interface BackfillResult {
   reserved: string[];
   /** Business names held by another account than the profile's: left to the administrator. */
   conflicts: Array<{ name: string; uid: string; holder: string }>;
-  /** Business names that are also a category's name: left to the administrator. */
+  /** Business names that are also a category's name, or look like one: left to the administrator. */
   categoryClashes: Array<{ name: string; uid: string }>;
+  /** Business names that look like another account's (case or accents apart): left to the administrator. */
+  lookalikes: Array<{ name: string; uid: string; holder: string; holderName: string }>;
   /** Accounts holding a business name besides the one recorded as theirs: left to the administrator. */
   secondNames: Array<{ name: string; uid: string; first: string }>;
 }
@@ -49,12 +55,23 @@ export async function backfillProjections(db: Firestore, dryRun = false): Promis
     reserved: [],
     conflicts: [],
     categoryClashes: [],
+    lookalikes: [],
     secondNames: [],
   };
   const categoryNames = new Set([AMBER_CATEGORY, DEFAULT_CATEGORY]);
   for (const c of (await db.collection(CATEGORIES).get()).docs) {
     const name = c.get('name');
     if (typeof name === 'string') categoryNames.add(name);
+  }
+  // the keys held (and, in a dry run, those that would be written): the categories' first
+  const keys = new Map<string, { name: string; uid?: string }>();
+  for (const k of (await db.collection(NAME_KEYS).get()).docs)
+    keys.set(k.id, { name: String(k.get('name')), uid: k.get('uid') });
+  for (const name of categoryNames) {
+    const key = nameKey(name);
+    if (keys.has(key)) continue;
+    keys.set(key, { name });
+    if (!dryRun) await db.collection(NAME_KEYS).doc(key).create({ name });
   }
   const rooms = new Map<string, string[]>();
   for (const room of (await db.collection('chat_rooms').get()).docs) {
@@ -79,9 +96,16 @@ export async function backfillProjections(db: Firestore, dryRun = false): Promis
     );
     const name = data.businessName;
     if (typeof name === 'string' && name !== '') {
-      if (categoryNames.has(name)) result.categoryClashes.push({ name, uid });
       const ref = db.collection(BUSINESS_NAMES).doc(businessNameKey(name));
       const holder = (await ref.get()).get('uid');
+      const key = keys.get(nameKey(name));
+      if (key !== undefined && key.uid === undefined) result.categoryClashes.push({ name, uid });
+      else if (key !== undefined && key.uid !== uid && key.name !== name) {
+        result.lookalikes.push({ name, uid, holder: String(key.uid), holderName: key.name });
+      } else if (key === undefined && (holder === undefined || holder === uid)) {
+        keys.set(nameKey(name), { name, uid });
+        batch.create(db.collection(NAME_KEYS).doc(nameKey(name)), { name, uid });
+      }
       if (holder === undefined) {
         batch.create(ref, { uid });
         result.reserved.push(name);
@@ -126,7 +150,12 @@ async function main() {
   }
   for (const c of r.categoryClashes) {
     console.log(
-      `"${c.name}" of ${c.uid} is also a category's name: left as it is (its posts and pushes reach the category's followers); rename one of them.`,
+      `"${c.name}" of ${c.uid} is, or looks like, a category's name: left as it is (its posts and pushes reach the category's followers); rename one of them.`,
+    );
+  }
+  for (const c of r.lookalikes) {
+    console.log(
+      `"${c.name}" of ${c.uid} looks like "${c.holderName}" of ${c.holder} (letter case or accents apart): left as it is; rename one of them.`,
     );
   }
   for (const c of r.secondNames) {

@@ -102,62 +102,104 @@ describe('finding the Firestore emulator', () => {
 });
 
 describe('Java for the Firestore emulator', () => {
-  const APT = ['apt-get update', 'apt-get install -y openjdk-17-jre-headless'];
-  it.each([
-    // what java -version answers before and after an install, root, apt-get there, the install's result
-    { case: 'Java 17', before: java('17.0.15'), root: true, apt: true, installs: [], fails: null },
-    { case: 'Java 21', before: java('21.0.2'), root: false, apt: false, installs: [], fails: null },
-    { case: 'no Java, as root with apt', before: missing, root: true, apt: true, installs: APT, fails: null },
+  const J21 = 'openjdk-21-jre-headless';
+  const J17 = 'openjdk-17-jre-headless';
+  const DEFAULT = 'default-jre-headless';
+  // what apt offers on a system: per package its candidate version and the Java it installs
+  const debian13 = { [J21]: ['21.0.8+9-1', '21.0.8'], [DEFAULT]: ['2:1.21-76', '21.0.8'] };
+  const debian12 = { [J17]: ['17.0.15+6-1~deb12u1', '17.0.15'], [DEFAULT]: ['2:1.17-74', '17.0.15'] };
+  const debian11 = { [DEFAULT]: ['2:1.11-72', '11.0.22'] };
+  type Offer = Record<string, string[]>;
+  const install = (pkg: string) => `apt-get install -y ${pkg}`;
+  it.each<{
+    case: string;
+    before: CommandResult;
+    root?: boolean;
+    apt?: boolean;
+    offers?: Offer;
+    /** packages whose install fails */
+    broken?: string[];
+    installs: string[];
+    fails?: RegExp;
+  }>([
+    { case: 'Java 17', before: java('17.0.15'), root: true, installs: [] },
+    { case: 'Java 21, not root', before: java('21.0.2'), root: false, installs: [] },
+    { case: 'no Java, a system offering only 21', before: missing, offers: debian13, installs: [J21] },
+    { case: 'Java 11, a system offering only 17', before: java('11.0.2'), offers: debian12, installs: [J17] },
     {
-      case: 'Java 11, as root with apt',
-      before: java('11.0.2'),
-      root: true,
-      apt: true,
-      installs: APT,
-      fails: null,
+      case: 'Java 1.8, a system offering only 17',
+      before: java('1.8.0_392'),
+      offers: debian12,
+      installs: [J17],
     },
     {
-      case: 'Java 1.8, as root with apt',
-      before: java('1.8.0_392'),
-      root: true,
-      apt: true,
-      installs: APT,
-      fails: null,
+      case: 'no Java, a system offering 21 and 17',
+      before: missing,
+      offers: { ...debian12, ...debian13 },
+      installs: [J21],
+    },
+    {
+      case: 'no Java, the install of 21 fails',
+      before: missing,
+      offers: { ...debian12, [J21]: debian13[J21] },
+      broken: [J21],
+      installs: [J21, J17],
+    },
+    {
+      case: 'no Java, a default newer than 21',
+      before: missing,
+      offers: { ...debian13, [DEFAULT]: ['2:1.25-77', '25.0.1'] },
+      installs: [DEFAULT],
+    },
+    {
+      case: 'Java 11, a system offering neither 21 nor 17',
+      before: java('11.0.2'),
+      offers: debian11,
+      installs: [DEFAULT],
+      fails: /^Java 11 is too old after installing default-jre-headless/,
+    },
+    {
+      case: 'no Java, a system offering no Java',
+      before: missing,
+      offers: {},
+      installs: [],
+      fails: /^Java was not found/,
+    },
+    {
+      case: 'no Java, every install fails',
+      before: missing,
+      offers: debian12,
+      broken: [J17, DEFAULT],
+      installs: [J17, DEFAULT],
+      fails: /^Java was not found/,
     },
     {
       case: 'no Java, not root',
       before: missing,
       root: false,
-      apt: true,
+      offers: debian13,
       installs: [],
       fails: /^Java was not found/,
     },
     {
       case: 'Java 11, no apt',
       before: java('11.0.2'),
-      root: true,
       apt: false,
       installs: [],
       fails: /^Java 11 is too old/,
     },
-    {
-      case: 'no Java, the install fails',
-      before: missing,
-      root: true,
-      apt: true,
-      installs: APT,
-      installFails: true,
-      fails: /^Java was not found/,
-    },
-  ])('$case', ({ before, root, apt, installs, installFails, fails }) => {
-    let installed = false;
+  ])('$case', ({ before, root = true, apt = true, offers = {}, broken = [], installs, fails }) => {
+    let current = before;
     const { m, calls, said } = standIn(
       (cmd, args) => {
-        if (cmd === 'java') return installed ? java('17.0.15') : before;
+        if (cmd === 'java') return current;
         if (cmd === 'sh') return apt ? ok('/usr/bin/apt-get\n') : failed;
+        const pkg = args[args.length - 1];
+        if (cmd === 'apt-cache')
+          return ok(`${pkg}:\n  Installed: (none)\n  Candidate: ${offers[pkg]?.[0] ?? '(none)'}\n`);
         if (cmd === 'apt-get' && args[0] === 'install') {
-          if (installFails) return failed;
-          installed = true;
+          if (broken.includes(pkg)) return failed;
+          current = java(offers[pkg][1]);
         }
         return ok();
       },
@@ -171,15 +213,28 @@ describe('Java for the Firestore emulator', () => {
     }
     if (fails) {
       expect(error).toMatch(fails);
-      expect(error).toContain('needs Java 17 or newer (Debian: apt-get install openjdk-17-jre-headless)');
+      expect(error).toContain(
+        'needs Java 21 (17 also runs it). Debian: apt-get install openjdk-21-jre-headless ' +
+          '(or openjdk-17-jre-headless where apt offers no 21)',
+      );
     } else expect(error).toBe('');
-    expect(calls.filter((c) => c.startsWith('apt-get'))).toEqual(installs);
-    if (!installs.length) expect(said).toEqual([]);
-    else expect(said[0]).toMatch(/installing openjdk-17-jre-headless with apt-get/);
+    expect(calls.filter((c) => c.startsWith('apt-get install'))).toEqual(installs.map(install));
+    // apt is asked only for a missing or old Java, as root
+    const asked = root && apt && before.stderr.match(/"(17|21)\./) === null;
+    expect(calls.includes('apt-get update')).toBe(asked);
+    expect(said).toEqual(
+      asked
+        ? [
+            expect.stringMatching(/: installing Java with apt-get…$/),
+            ...installs.map((p) => `Installing ${p}…`),
+          ]
+        : [],
+    );
   });
 
   it('runs the commands it finds on PATH', () => {
-    // stand-in java and apt-get scripts: the install puts a Java 17 in place of the Java 11
+    // stand-in java, apt-cache and apt-get scripts of a system that offers Java 21 only: its install
+    // puts a Java 21 in place of the Java 11
     const bin = mkdtempSync(join(tmpdir(), 'tarvo-bin-'));
     const script = (name: string, body: string) => {
       writeFileSync(join(bin, name), `#!/bin/sh\n${body}\n`);
@@ -187,17 +242,21 @@ describe('Java for the Firestore emulator', () => {
     };
     const javaOf = (v: string) => `echo 'openjdk version "${v}" 2024-01-16' >&2`;
     script('java', javaOf('11.0.2'));
-    script('java17', javaOf('17.0.15'));
+    script('java21', javaOf('21.0.8'));
+    script(
+      'apt-cache',
+      `case "$2" in openjdk-21-jre-headless) c=21.0.8+9-1;; default-jre-headless) c=2:1.21-76;; *) c='(none)';; esac\necho "$2:"; echo "  Candidate: $c"`,
+    );
     script(
       'apt-get',
-      `echo "$DEBIAN_FRONTEND $*" >> ${bin}/apt.log\nif [ "$1" = install ]; then /bin/cp ${bin}/java17 ${bin}/java; fi`,
+      `echo "$DEBIAN_FRONTEND $*" >> ${bin}/apt.log\nif [ "$1" = install ]; then /bin/cp ${bin}/java21 ${bin}/java; fi`,
     );
     symlinkSync('/bin/sh', join(bin, 'sh'));
     const m = { ...thisMachine({ PATH: bin }), isRoot: true, say: () => {} };
     ensureJava(m);
     expect(readFileSync(join(bin, 'apt.log'), 'utf8')).toBe(
-      'noninteractive update\nnoninteractive install -y openjdk-17-jre-headless\n',
+      'noninteractive update\nnoninteractive install -y openjdk-21-jre-headless\n',
     );
-    expect(m.run('java', ['-version']).stderr).toContain('"17.0.15"');
+    expect(m.run('java', ['-version']).stderr).toContain('"21.0.8"');
   });
 });

@@ -1,5 +1,5 @@
 // What the Firestore emulator needs on the machine: its jar (fetched by firebase-tools when none is
-// found) and Java 17 or newer (installed with apt-get when run as root on Debian).
+// found) and Java 17 or newer, 21 preferred (installed with apt-get when run as root on Debian).
 
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync } from 'node:fs';
@@ -114,22 +114,45 @@ function javaProblem(m: Machine): string | null {
   return major < 17 ? `Java ${major} is too old` : null;
 }
 
-/** Java 17 or newer on PATH; as root with apt-get it installs Debian's openjdk-17-jre-headless. */
+const JAVA_PACKAGES = ['openjdk-21-jre-headless', 'openjdk-17-jre-headless', 'default-jre-headless'];
+
+/**
+ * The Java version that apt would install with the package, or null when apt offers none; 0 when the
+ * version does not tell (Debian's default-jre-headless is "2:1.<Java version>-…").
+ */
+function aptJava(m: Machine, pkg: string): number | null {
+  const r = m.run('apt-cache', ['policy', pkg]);
+  const candidate = /Candidate:\s*(\S+)/.exec(r.stdout)?.[1];
+  if (r.status !== 0 || candidate === undefined || candidate === '(none)') return null;
+  const major = /^openjdk-(\d+)-/.exec(pkg)?.[1] ?? /^(?:\d+:)?1\.(\d+)-/.exec(candidate)?.[1];
+  return major ? Number(major) : 0;
+}
+
+/**
+ * Java 17 or newer on PATH. As root with apt-get it installs the newest Java of `JAVA_PACKAGES` that
+ * apt offers and checks the Java it then finds, trying the next one while that cannot run the emulator.
+ */
 export function ensureJava(m: Machine = thisMachine()): void {
   let problem = javaProblem(m);
   if (!problem) return;
   if (m.isRoot && m.run('sh', ['-c', 'command -v apt-get']).status === 0) {
-    m.say(`${problem}: installing openjdk-17-jre-headless with apt-get…`);
     const env = { ...m.env, DEBIAN_FRONTEND: 'noninteractive' };
-    if (
-      m.run('apt-get', ['update'], { show: true, env }).status === 0 &&
-      m.run('apt-get', ['install', '-y', 'openjdk-17-jre-headless'], { show: true, env }).status === 0
-    ) {
-      problem = javaProblem(m);
-      if (!problem) return;
+    m.say(`${problem}: installing Java with apt-get…`);
+    if (m.run('apt-get', ['update'], { show: true, env }).status === 0) {
+      const offered = JAVA_PACKAGES.map((pkg) => ({ pkg, java: aptJava(m, pkg) }))
+        .filter((o): o is { pkg: string; java: number } => o.java !== null)
+        .sort((a, b) => b.java - a.java);
+      for (const { pkg } of offered) {
+        m.say(`Installing ${pkg}…`);
+        if (m.run('apt-get', ['install', '-y', pkg], { show: true, env }).status !== 0) continue;
+        const after = javaProblem(m);
+        if (!after) return;
+        problem = `${after} after installing ${pkg}`;
+      }
     }
   }
   throw new BackendError(
-    `${problem}: the Firestore emulator needs Java 17 or newer (Debian: apt-get install openjdk-17-jre-headless).`,
+    `${problem}: the Firestore emulator needs Java 21 (17 also runs it). Debian: apt-get install ` +
+      'openjdk-21-jre-headless (or openjdk-17-jre-headless where apt offers no 21).',
   );
 }

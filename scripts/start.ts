@@ -1,13 +1,15 @@
 // `npm start`: the local backend, the demo data and the app on the Vite dev server. The documents and
 // accounts are saved into `.tarvo/data/` at each stop and loaded at the next start (`--fresh`: start empty).
-// TARVO_START_PORT_BASE and TARVO_START_DIR (default `.tarvo`) move it aside for the tests.
+// TARVO_START_PORT_BASE, TARVO_START_DIR (default `.tarvo`) and TARVO_SAVE_TIMEOUT (seconds the save may
+// take, default 60) are for the tests.
 
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import { createServer } from 'vite';
 import { describePush } from '../relay/server';
-import { BackendError, checkPortsFree, ROOT, startBackend } from './backend';
+import { type Backend, BackendError, checkPortsFree, ROOT, StartAborted, startBackend } from './backend';
 import { appEnv, DEFAULT_PORTS, DEMO_PROJECT, portsFromBase } from './ports';
+import { findLastSave, type LastSave } from './savedData';
 import { demoAccounts } from './seed/accounts';
 import { seedDemoData } from './seed/index';
 
@@ -15,6 +17,12 @@ const STATE = resolve(ROOT, process.env.TARVO_START_DIR ?? '.tarvo');
 const LOCK = join(STATE, 'start.pid');
 const DATA = join(STATE, 'data');
 const SHOWN_DATA = relative(process.cwd(), DATA) || DATA;
+const SAVE_TIMEOUT_MS = Number(process.env.TARVO_SAVE_TIMEOUT ?? 60) * 1000;
+
+/** What stays after a stop that saved nothing. */
+function kept(): string {
+  return existsSync(DATA) ? ` ${SHOWN_DATA} keeps the data saved at the previous stop.` : '';
+}
 
 function alive(pid: number): boolean {
   try {
@@ -23,6 +31,25 @@ function alive(pid: number): boolean {
   } catch {
     return false;
   }
+}
+
+function message(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+/** What the start says about the saved data it loads. */
+function describeSave(last: LastSave, fresh: boolean): string[] {
+  if (last.found === 'none') return [];
+  if (fresh) return [`Starting empty: the data in ${SHOWN_DATA} are replaced at the stop.`];
+  const at = last.savedAt ? `, saved at ${new Date(last.savedAt).toLocaleString('en-GB')}` : '';
+  const lines = [`Loading the data saved in ${SHOWN_DATA}${at} (npm start -- --fresh starts empty).`];
+  if (last.found === 'unplaced')
+    lines.unshift('The previous stop was interrupted after its save was complete: that save is loaded.');
+  if (last.found === 'previous')
+    lines.unshift(
+      'The previous stop was interrupted before its save was complete: the save before it is loaded.',
+    );
+  return lines;
 }
 
 async function main() {
@@ -40,42 +67,83 @@ async function main() {
   mkdirSync(STATE, { recursive: true });
   writeFileSync(LOCK, String(process.pid));
 
-  const saved = existsSync(DATA);
-  console.log('Starting the Firestore and Auth emulators and the local services…');
-  if (saved && !fresh)
-    console.log(`Loading the data saved in ${SHOWN_DATA} (npm start -- --fresh starts empty).`);
-  if (saved && fresh) console.log(`Starting empty: the data in ${SHOWN_DATA} are replaced at the stop.`);
-  const backend = await startBackend({
-    ports,
-    projectId: DEMO_PROJECT,
-    onPush: (p) => console.log(describePush(p)),
-    data: { dir: DATA, load: !fresh },
-  });
+  // from here on a signal stops whatever has been started, at any step
+  const starting = new AbortController();
+  const saving = new AbortController();
+  let backend: Backend | null = null;
   let vite: Awaited<ReturnType<typeof createServer>> | null = null;
+  let ready = false;
   let stopping = false;
+  let killing = false;
+  const exit = (code: number) => {
+    rmSync(LOCK, { force: true });
+    process.exit(code);
+  };
   const stop = async (code: number, save: boolean) => {
     if (stopping) return;
     stopping = true;
     await vite?.close().catch(() => {});
-    if (save) {
+    if (save && backend) {
       console.log(`\nSaving the data into ${SHOWN_DATA}…`);
-      await backend.save().catch((e) => {
-        console.error(`The data could not be saved: ${e instanceof Error ? e.message : e}`);
+      try {
+        await backend.save({ timeoutMs: SAVE_TIMEOUT_MS, signal: saving.signal });
+      } catch (e) {
+        console.error(
+          saving.signal.aborted
+            ? `Stopping at once: the changes since this start are not saved.${kept()}`
+            : `The data could not be saved: ${message(e)}.${kept()}`,
+        );
         code = 1;
-      });
+      }
     }
     console.log('Stopping…');
-    await backend.stop();
-    rmSync(LOCK, { force: true });
-    process.exit(code);
+    killing = true;
+    await backend?.stop({ now: saving.signal.aborted });
+    exit(code);
   };
-  process.on('SIGINT', () => void stop(0, true));
-  process.on('SIGTERM', () => void stop(0, true));
-  process.on('SIGHUP', () => void stop(0, true));
-  backend.watch((what, output) => {
-    console.error(`\n${what}: Tarvo stops. ${SHOWN_DATA} keeps the data saved at the previous stop.`);
+  const onSignal = () => {
+    if (!backend) {
+      // startBackend stops what it started, then rejects
+      starting.abort();
+      return;
+    }
+    if (!stopping) {
+      if (!ready) console.log(`\nStopped before the start was complete.${kept()}`);
+      void stop(0, ready);
+      return;
+    }
+    // a further Ctrl-C: no waiting for the save or for the processes to end
+    if (!killing) saving.abort();
+    else void backend.stop({ now: true }).then(() => exit(1));
+  };
+  process.on('SIGINT', onSignal);
+  process.on('SIGTERM', onSignal);
+  process.on('SIGHUP', onSignal);
+
+  const last = findLastSave(DATA);
+  console.log('Starting the Firestore and Auth emulators and the local services…');
+  for (const line of describeSave(last, fresh)) console.log(line);
+  try {
+    backend = await startBackend({
+      ports,
+      projectId: DEMO_PROJECT,
+      onPush: (p) => console.log(describePush(p)),
+      data: { dir: DATA, load: !fresh },
+      signal: starting.signal,
+    });
+  } catch (e) {
+    if (!(e instanceof StartAborted)) throw e;
+    console.log(`\nStopped before the start was complete.${kept()}`);
+    exit(0);
+    return;
+  }
+  backend.watch((what, output, silent) => {
+    if (stopping) return;
+    console.error(`\n${what}: Tarvo stops.`);
     if (output) console.error(output);
-    void stop(1, false);
+    // a process that only stopped answering may be slow: its data are saved if it answers in time
+    if (!silent && kept()) console.error(kept().trim());
+    void stop(1, silent);
   });
 
   try {
@@ -92,10 +160,13 @@ async function main() {
     });
     await vite.listen();
   } catch (e) {
+    if (stopping) return;
     console.error(e instanceof BackendError ? e.message : e);
     await stop(1, false);
     return;
   }
+  if (stopping) return;
+  ready = true;
 
   console.log('');
   console.log(`Tarvo runs at http://127.0.0.1:${ports.web}/`);

@@ -8,6 +8,19 @@ import type { AuthorizationStatus, Messaging, PushMessage } from '../src/platfor
 import type { UrlLauncher } from '../src/platform/urlLauncher';
 import { isLaunchable } from '../src/platform/urlLauncher';
 
+/**
+ * Local midnight (or `time`) of the real day `days` from today. For dates that the access rules or
+ * another real clock compare with the time, where a fixed date would pass by.
+ */
+export function realDay(days = 0, time = '00:00:00'): Date {
+  const today = new Date();
+  const [h, m, s] = time.split(':').map(Number);
+  return new Date(today.getFullYear(), today.getMonth(), today.getDate() + days, h, m, s ?? 0);
+}
+
+/** `minutes` after (or before) `t`. */
+export const minutesFrom = (t: Date, minutes: number) => new Date(t.getTime() + minutes * 60_000);
+
 export class FakeClock implements Clock {
   private t: number;
   constructor(start: Date | string = '2026-12-21T10:00:00') {

@@ -16,7 +16,7 @@ export interface AccountSession {
 
 export function accountPerTest(
   projectId: string,
-  now: string,
+  now: Date | string,
   profile?: (uid: string) => Record<string, SeedValue>,
 ): AccountSession {
   let s: TestServices | null = null;

@@ -6,6 +6,9 @@ import type { SeedValue } from './rest';
 
 export const CATEGORY_NAMES = ['Általános', 'AMBER', 'Sport', 'Kultúra', 'Közlekedés', 'Önkormányzat'];
 
+/** The town's key in the profiles and its label, as the town's data hold them: the title's town. */
+export const TOWN = { key: 'tarvo', label: 'Tarvó' };
+
 export function baseDocuments(accounts: DemoAccount[]): Array<[string, Record<string, SeedValue>]> {
   const by = (k: DemoAccount['key']) => accounts.find((a) => a.key === k)!;
   const docs: Array<[string, Record<string, SeedValue>]> = [];
@@ -18,6 +21,7 @@ export function baseDocuments(accounts: DemoAccount[]): Array<[string, Record<st
   ['Pékség', 'Élelmiszer', 'Virágbolt'].forEach((name, i) => {
     docs.push([`shop_category/shop-${i + 1}`, { name }]);
   });
+  docs.push(['city/labels', { [TOWN.key]: TOWN.label }]);
   // the provider and the administrator have accepted the demo policies; the resident has not
   const accepted = {
     acceptedUserPolicyVersion: DEMO_POLICY_VERSIONS.user,
@@ -33,6 +37,7 @@ export function baseDocuments(accounts: DemoAccount[]): Array<[string, Record<st
       categories: ['Általános', 'Sport', 'AMBER'],
       role: 0,
       appVersion: '0.9.8',
+      city: TOWN.key,
     },
   ]);
   docs.push([
@@ -51,6 +56,7 @@ export function baseDocuments(accounts: DemoAccount[]): Array<[string, Record<st
       termsAccepted: true,
       role: 2,
       appVersion: '0.9.5',
+      city: TOWN.key,
       ...accepted,
       createdAt: new Date('2026-01-05T08:00:00Z'),
       openingHours: Object.fromEntries(
@@ -69,6 +75,7 @@ export function baseDocuments(accounts: DemoAccount[]): Array<[string, Record<st
       categories: ['Általános'],
       role: 1,
       appVersion: '1.0.0',
+      city: TOWN.key,
       ...accepted,
     },
   ]);

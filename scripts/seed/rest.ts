@@ -1,7 +1,8 @@
 // Writing demo documents and accounts straight into the emulators, past the access rules. A profile
 // (`users/{uid}`) is written with what the app keeps beside it: its public profile, its push target and
-// its reserved business name.
+// its reserved business name with its key; a category with its name's marks.
 
+import { nameKey } from '../../src/common/nameKeys';
 import {
   businessNameKey,
   publicProfileFields,
@@ -69,7 +70,12 @@ export function profileCompanions(
   data: Record<string, SeedValue>,
 ): Array<[string, Record<string, SeedValue>]> {
   if (/^categories\/[^/]+$/.test(path))
-    return typeof data.name === 'string' ? [[`category_names/${businessNameKey(data.name)}`, {}]] : [];
+    return typeof data.name === 'string'
+      ? [
+          [`category_names/${businessNameKey(data.name)}`, {}],
+          [`name_keys/${nameKey(data.name)}`, { name: data.name }],
+        ]
+      : [];
   const uid = profileUid(path);
   if (!uid) return [];
   const out: Array<[string, Record<string, SeedValue>]> = [
@@ -79,6 +85,7 @@ export function profileCompanions(
   if (typeof data.businessName === 'string' && data.businessName !== '') {
     out.push([`business_names/${businessNameKey(data.businessName)}`, { uid }]);
     out.push([`business_owners/${uid}`, { name: data.businessName }]);
+    out.push([`name_keys/${nameKey(data.businessName)}`, { name: data.businessName, uid }]);
   }
   return out;
 }
@@ -97,7 +104,7 @@ export async function createDocIfMissing(
 /**
  * Gives a stored profile the keys of `data` it lacks (what it holds stays) and writes its public profile,
  * push target and business name from the result, whatever they held: a profile that a signed-in tab
- * wrote before the seed ran then lists its business again.
+ * wrote before the seed ran then lists its business again. A profile that is not stored stays away.
  */
 export async function completeProfile(
   t: SeedTarget,
@@ -106,7 +113,8 @@ export async function completeProfile(
 ): Promise<void> {
   const uid = profileUid(path);
   if (!uid) throw new Error(`${path} is not a profile`);
-  const stored = (await readDocRest(t, path)) ?? {};
+  const stored = await readDocRest(t, path);
+  if (!stored) return;
   const missing = Object.fromEntries(Object.entries(data).filter(([k]) => !(k in stored)));
   if (Object.keys(missing).length) await patchFields(t, path, toRestFields(missing), Object.keys(missing));
   const profile = { ...toRestFields(missing), ...stored };
@@ -117,6 +125,7 @@ export async function completeProfile(
   if (name) {
     await createOneIfMissing(t, `business_names/${businessNameKey(name)}`, { uid });
     await createOneIfMissing(t, `business_owners/${uid}`, { name });
+    await createOneIfMissing(t, `name_keys/${nameKey(name)}`, { name, uid });
   }
 }
 

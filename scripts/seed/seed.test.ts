@@ -1,10 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { nameKey } from '../../src/common/nameKeys';
 import { mergeUserProfile, publicProfileFields } from '../../src/common/userProfile';
 import { clearFirestore, makeTestServices, seedTarget, signIn, type TestServices } from '../../test/emulator';
 import { demoAccounts } from './accounts';
 import { baseDocuments } from './base';
 import { seedDemoData } from './index';
-import { createAccountIfMissing, readDocRest } from './rest';
+import { createAccountIfMissing, deleteDocRest, patchFields, readDocRest, toRestFields } from './rest';
 
 const PROJECT = 'test-seed-stale';
 const target = seedTarget(PROJECT);
@@ -64,8 +65,62 @@ describe('seeding over a profile that a stale tab wrote', () => {
     expect(await readDocRest(target, `business_names/${businessName}`)).toEqual({
       uid: { stringValue: provider.uid },
     });
+    expect(await readDocRest(target, `name_keys/${nameKey(businessName)}`)).toEqual({
+      name: { stringValue: businessName },
+      uid: { stringValue: provider.uid },
+    });
 
     expect(await seedDemoData(target)).toEqual({ created: 0 });
     expect(await stored()).toEqual(after);
+  });
+});
+
+describe('seeding over saved data', () => {
+  const SAVED = 'test-seed-saved';
+  const saved = seedTarget(SAVED);
+  // what a user may delete, and what keeps a demo account usable
+  const deleted = [
+    'articles/demo-article-01',
+    'coupons/demo-coupon-1',
+    'categories/cat-4',
+    'parking_zones/Piaci zóna',
+    'chat_rooms/tarvo-fo-chat',
+    'users/demo-shop-2',
+  ];
+  const repaired = [
+    `users/${provider.uid}`,
+    `public_profiles/${provider.uid}`,
+    `business_names/${businessName}`,
+    'public_profiles/demo-resident',
+    'registered_emails/lakos@tarvo.test',
+  ];
+
+  it('leaves deleted demo documents deleted and repairs what the demo accounts need', async () => {
+    await clearFirestore(SAVED);
+    await seedDemoData(saved);
+    for (const path of [...deleted, ...repaired]) await deleteDocRest(saved, path);
+
+    expect(await seedDemoData(saved)).toEqual({ created: 2 });
+    for (const path of deleted) expect(await readDocRest(saved, path), path).toBeNull();
+    for (const path of repaired) expect(await readDocRest(saved, path), path).not.toBeNull();
+    expect(await readDocRest(saved, `public_profiles/${provider.uid}`)).toHaveProperty('businessName');
+  });
+
+  it('creates once a demo document that the record does not know yet', async () => {
+    // as after an update that adds the film: the saved record is an older version's
+    const record = (await readDocRest(saved, 'demo_seed/created'))!.paths as {
+      arrayValue: { values: Array<{ stringValue: string }> };
+    };
+    const older = record.arrayValue.values
+      .map((v) => v.stringValue)
+      .filter((p) => p !== 'movies/demo-movie-winter');
+    await patchFields(saved, 'demo_seed/created', toRestFields({ paths: older }));
+    await deleteDocRest(saved, 'movies/demo-movie-winter');
+
+    expect(await seedDemoData(saved)).toEqual({ created: 1 });
+    expect(await readDocRest(saved, 'movies/demo-movie-winter')).not.toBeNull();
+    await deleteDocRest(saved, 'movies/demo-movie-winter');
+    expect(await seedDemoData(saved)).toEqual({ created: 0 });
+    expect(await readDocRest(saved, 'movies/demo-movie-winter')).toBeNull();
   });
 });

@@ -7,6 +7,7 @@ import { ConnectionBar } from './ConnectionBar';
 import { PageBoundary, QuietBoundary } from './errorBoundaries';
 import { loadOnDemand } from './loadOnDemand';
 import type { Route } from './navigator';
+import { PAGE_HEIGHT } from './pageHeight';
 import { type Ui, useServices } from './services';
 
 // Dialogs, sheets and the snack bar load when the first one opens, so the sign-in form comes up
@@ -37,6 +38,7 @@ export function AppHost({ ui }: { ui: Ui }) {
   const overlays = ui.overlays.visible();
   return (
     <>
+      <ConnectionBar />
       {routes.map((r, i) => {
         const isCurrent = i === routes.length - 1;
         return (
@@ -44,7 +46,7 @@ export function AppHost({ ui }: { ui: Ui }) {
             key={r.id}
             data-route={r.name}
             aria-hidden={!isCurrent}
-            style={{ display: isCurrent ? 'block' : 'none', minHeight: '100vh' }}
+            style={{ display: isCurrent ? 'block' : 'none', minHeight: PAGE_HEIGHT }}
           >
             <RouteContext.Provider value={{ route: r, isCurrent }}>
               <PageBoundary log={log} onBack={i > 0 ? () => ui.nav.popPage(r.id) : undefined}>
@@ -62,14 +64,13 @@ export function AppHost({ ui }: { ui: Ui }) {
         </QuietBoundary>
       ) : null}
       <SnackHost ui={ui} />
-      <ConnectionBar />
     </>
   );
 }
 
 export function PageSpinner() {
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', minHeight: '100vh' }}>
+    <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', minHeight: PAGE_HEIGHT }}>
       <CircularProgress />
     </Box>
   );

@@ -1,8 +1,10 @@
 // The app-wide mark that the connection or the server is gone; it leaves when they are back.
 
 import Box from '@mui/material/Box';
+import GlobalStyles from '@mui/material/GlobalStyles';
 import { useSyncExternalStore } from 'react';
 import type { ConnectionState } from './connection';
+import { CONNECTION_BAR_HEIGHT_VAR } from './pageHeight';
 import { useServices } from './services';
 
 const TEXTS: Record<Exclude<ConnectionState, 'online'>, string> = {
@@ -19,30 +21,33 @@ export function useConnection(): ConnectionState {
 // the page drawn at build time knows of no connection: taking it over starts from the same state
 const drawnState = (): ConnectionState => 'online';
 
+const BAR_HEIGHT = 20;
+
+/** Its own row above the page, which is made shorter by as much: no app bar lies under it. */
 export function ConnectionBar() {
   const state = useConnection();
   if (state === 'online') return null;
   return (
-    <Box
-      role="status"
-      data-testid="connection-bar"
-      sx={{
-        position: 'fixed',
-        top: 0,
-        left: 0,
-        right: 0,
-        zIndex: 2000,
-        py: 0.25,
-        px: 1,
-        bgcolor: 'rgba(33, 33, 33, 0.9)',
-        color: '#ffffff',
-        fontSize: 12,
-        textAlign: 'center',
-        // taps reach the page under it
-        pointerEvents: 'none',
-      }}
-    >
-      {TEXTS[state]}
-    </Box>
+    <>
+      <GlobalStyles styles={{ ':root': { [CONNECTION_BAR_HEIGHT_VAR]: `${BAR_HEIGHT}px` } }} />
+      <Box
+        role="status"
+        data-testid="connection-bar"
+        sx={{
+          height: BAR_HEIGHT,
+          lineHeight: `${BAR_HEIGHT}px`,
+          px: 1,
+          bgcolor: 'rgb(33, 33, 33)',
+          color: '#ffffff',
+          fontSize: 12,
+          textAlign: 'center',
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+        }}
+      >
+        {TEXTS[state]}
+      </Box>
+    </>
   );
 }

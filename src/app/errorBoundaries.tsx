@@ -9,6 +9,7 @@ import { Component, Fragment, type ReactNode, Suspense } from 'react';
 import { userMessage } from '../common/userMessage';
 import { type DebugLog, errorText } from '../platform/log';
 import { LoadTry } from './loadOnDemand';
+import { PAGE_HEIGHT } from './pageHeight';
 import { useServices } from './services';
 
 interface BoundaryState {
@@ -138,7 +139,7 @@ function FailureView(p: {
     <Box
       role="alert"
       sx={{
-        minHeight: p.inPlace ? undefined : '100vh',
+        minHeight: p.inPlace ? undefined : PAGE_HEIGHT,
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',

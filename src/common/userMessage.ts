@@ -33,6 +33,7 @@ const BY_CODE: Record<string, string> = {
   'storage/unauthorized': 'A szerver elutasította a feltöltést.',
   'storage/canceled': 'A feltöltés megszakadt.',
   'storage/too-large': 'A fájl túl nagy a feltöltéshez.',
+  'storage/account-quota-exceeded': 'Betelt a fiókod tárhelye, több képet nem tölthetsz fel.',
   'storage/failed': 'A feltöltés nem sikerült. Próbáld újra.',
   'storage/retry-limit-exceeded':
     'Nincs kapcsolat a szerverrel. Ellenőrizd az internetkapcsolatot, és próbáld újra.',

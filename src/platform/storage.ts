@@ -23,17 +23,36 @@ export interface LocalFileStorageOptions {
   fetchImpl?: typeof fetch;
 }
 
-/** The file service refused or failed an upload. */
+/** The file service refused or failed an upload; `answer` is the `code` of its answer, if any. */
 export class UploadError extends Error {
   readonly code: string;
-  constructor(readonly status: number) {
-    super(`Feltöltési hiba: HTTP ${status}`);
+  constructor(
+    readonly status: number,
+    answer?: string,
+  ) {
+    super(`Feltöltési hiba: HTTP ${status}${answer ? ` (${answer})` : ''}`);
     this.code =
-      status === 401 || status === 403
-        ? 'storage/unauthorized'
-        : status === 413
-          ? 'storage/too-large'
-          : 'storage/failed';
+      answer === 'account-quota-exceeded'
+        ? 'storage/account-quota-exceeded'
+        : status === 401 || status === 403
+          ? 'storage/unauthorized'
+          : status === 413
+            ? 'storage/too-large'
+            : 'storage/failed';
+  }
+}
+
+/** Whether the upload was refused because the account's storage share is full. */
+export function isQuotaExceeded(e: unknown): boolean {
+  return e instanceof UploadError && e.code === 'storage/account-quota-exceeded';
+}
+
+async function answerCode(res: Response): Promise<string | undefined> {
+  try {
+    const code = ((await res.json()) as { code?: unknown } | null)?.code;
+    return typeof code === 'string' ? code : undefined;
+  } catch {
+    return undefined;
   }
 }
 
@@ -54,7 +73,7 @@ export function createLocalFileStorage(baseUrl: string, opts: LocalFileStorageOp
         headers,
         body: data,
       });
-      if (!res.ok) throw new UploadError(res.status);
+      if (!res.ok) throw new UploadError(res.status, await answerCode(res));
       const { url } = (await res.json()) as { url: string };
       return url;
     },

@@ -13,9 +13,10 @@ import {
   writeBatch,
 } from 'firebase/firestore';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { foldedName, nameKeyDoc } from '../../src/common/nameKeys';
 import { addProfileChange, businessNameKey } from '../../src/common/userProfile';
 import { addProviderRegistration, type NewTypeName } from '../../src/screens/accounts/providerRegistration';
-import { rulesTestEnv } from './helpers';
+import { markCategoryName, rulesTestEnv } from './helpers';
 
 const as = (uid: string | null, email = `${uid}@tarvo.test`) => asUser(uid, { email });
 
@@ -48,6 +49,7 @@ const { as: asUser, seed } = rulesTestEnv('rules-business-names', () => ({
   'public_profiles/baker': { businessName: 'Pékség', role: 2 },
   'business_names/Pékség': { uid: 'baker' },
   'business_owners/baker': { name: 'Pékség' },
+  'name_keys/pekseg': { name: 'Pékség', uid: 'baker' },
   'users/resident': { name: 'Lakos', role: 0, categories: ['Pékség'] },
   'users/rival': provider('Virágbolt', 'rival'),
   'business_names/Virágbolt': { uid: 'rival' },
@@ -55,6 +57,7 @@ const { as: asUser, seed } = rulesTestEnv('rules-business-names', () => ({
   'users/admin': { name: 'Admin', role: 1 },
   'categories/c1': { name: 'Sport' },
   'category_names/Sport': {},
+  'name_keys/sport': { name: 'Sport' },
   'coupons/c1': {
     businessName: 'Pékség',
     discountType: 'Forint',
@@ -146,25 +149,101 @@ describe('a business name is never a category’s name', () => {
     await assertSucceeds(register('newbie', 'Sport Bolt'));
   });
 
-  const addCategory = (name: string, withEntry = true) => {
+  const addCategory = (name: string, marks: 'both' | 'name only' | 'key only' = 'both') => {
     const db = as('admin');
     const b = writeBatch(db);
     b.set(doc(collection(db, 'categories')), { name });
-    if (withEntry) b.set(doc(db, `category_names/${businessNameKey(name)}`), {});
+    if (marks === 'both') markCategoryName(b, db, name);
+    if (marks === 'name only') b.set(doc(db, `category_names/${businessNameKey(name)}`), {});
+    if (marks === 'key only') b.set(nameKeyDoc(db, name), { name });
     return b.commit();
   };
 
-  it('an administrator adds a category with its name entry, never under a business’s name', async () => {
+  it('an administrator adds a category with its name entry and key, never under a business’s name', async () => {
     await assertSucceeds(addCategory('Kert'));
-    await assertFails(addCategory('Kertészet', false));
+    await assertFails(addCategory('Kertészet', 'name only'));
+    await assertFails(addCategory('Kertészet', 'key only'));
     await assertFails(addCategory('Pékség'));
     await assertFails(setDoc(doc(as('admin'), 'category_names/Pékség'), {}));
     await assertFails(updateDoc(doc(as('admin'), 'categories/c1'), { name: 'Virágbolt' }));
   });
 
+  it.each([
+    ['a business’s in other letter case', 'PÉKSÉG'],
+    ['a business’s without its accents', 'Pekseg'],
+  ])('nor under a name that looks like %s', async (_, name) => {
+    await assertFails(addCategory(name));
+  });
+
+  it('a category’s key is its name folded, under no other id', async () => {
+    const db = as('admin');
+    await assertFails(setDoc(doc(db, 'name_keys/kert'), { name: 'Virág' }));
+    await assertFails(setDoc(doc(db, 'name_keys/Kert'), { name: 'Kert' }));
+    await assertSucceeds(setDoc(doc(db, 'name_keys/kert'), { name: 'Kert' }));
+  });
+
   it('only administrators write name entries', async () => {
     await assertFails(setDoc(doc(as('resident'), 'category_names/Kert'), {}));
     await assertFails(deleteDoc(doc(as('resident'), 'category_names/Sport')));
+    await assertFails(setDoc(doc(as('resident'), 'name_keys/kert'), { name: 'Kert' }));
+    await assertFails(deleteDoc(doc(as('resident'), 'name_keys/sport')));
+  });
+});
+
+describe('names that look alike are one name', () => {
+  const ZWSP = '\u200b';
+  it.each([
+    ['an invisible character after a category’s', `AMBER${ZWSP}`],
+    ['a Cyrillic letter', '\u0410MBER'],
+    ['a no-break space', 'Sport\u00a0Bolt'],
+    ['an ideographic space', 'Sport\u3000Bolt'],
+    ['a no-break space after a category’s name', 'Sport\u00a0'],
+    ['a decomposed accent', 'A\u0301ltala\u0301nos'],
+    ['a tab', 'Sport\tBolt'],
+    ['a right-to-left mark', 'Pékség\u200f'],
+    ['a category’s name in small letters', 'amber'],
+    ['the general category without accents', 'altalanos'],
+    ['a marked category in capitals', 'SPORT'],
+    ['a business’s name without accents', 'Pekseg'],
+    ['a business’s name in capitals', 'PÉKSÉG'],
+    ['a business’s name with ë for é', 'Pékség'.replace('é', 'ë')],
+  ])('refuses %s', async (_, name) => {
+    await assertFails(register('newbie', name));
+  });
+
+  it('runs of spaces count as one', async () => {
+    await assertSucceeds(register('newbie', 'Kávé Ház'));
+    await assertFails(register('other', 'kave  haz'));
+  });
+
+  it('a registration’s key is its name folded, under no other id, for its own account', async () => {
+    const withKey = (id: string, data: Record<string, unknown>) => {
+      const db = as('newbie');
+      const b = writeBatch(db);
+      addProfileChange(b, db, 'newbie', provider('Új Bolt', 'newbie'), 'create');
+      b.set(doc(db, 'business_names/Új Bolt'), { uid: 'newbie' });
+      b.set(doc(db, 'business_owners/newbie'), { name: 'Új Bolt' });
+      b.set(doc(db, `name_keys/${id}`), data);
+      return b.commit();
+    };
+    await assertFails(withKey('uj bolt2', { name: 'Új Bolt', uid: 'newbie' }));
+    await assertFails(withKey('Új Bolt', { name: 'Új Bolt', uid: 'newbie' }));
+    await assertFails(withKey('uj bolt', { name: 'Új Bolt', uid: 'baker' }));
+    await assertFails(withKey('uj bolt', { name: 'Új Bolt' }));
+    await assertSucceeds(withKey('uj bolt', { name: 'Új Bolt', uid: 'newbie' }));
+  });
+
+  // each name holds a share of the letters, so that every letter is folded by the rules as by the app
+  const latin = [...'ÀÁÂÃÄÅÆÇÈÉÊËÌÍÎÏÐÑÒÓÔÕÖØÙÚÛÜÝÞßàáâãäåæçèéêëìíîïðñòóôõöøùúûüýþÿ'];
+  for (let c = 0x100; c <= 0x17f; c++) latin.push(String.fromCodePoint(c));
+  const shares = Array.from({ length: 8 }, (_, i) => latin.filter((_, j) => j % 8 === i).join(''));
+
+  it('takes every letter the folding knows, typographic punctuation, and the app’s key of it', async () => {
+    for (const [i, letters] of shares.entries())
+      await assertSucceeds(register(`latin${i}`, `Bolt ${letters}`));
+    await assertSucceeds(register('quoted', '„Napsugár” – Kis & Nagy Kft…'));
+    expect(latin.every((l) => /^[a-z]+$/.test(foldedName(l)))).toBe(true);
+    expect(foldedName('„Pék’s” – Ház…')).toBe('"pek\'s" - haz...');
   });
 });
 

@@ -42,8 +42,13 @@ const room = (over: Record<string, unknown>) => ({
   ...over,
 });
 
-const { as, seed } = rulesTestEnv('rules-chat', () => ({
-  'chat_rooms/private': room({ members: ['anna', 'bela'], typing: { anna: T }, activeUsers: { anna: T } }),
+const { as, seed, pastRules } = rulesTestEnv('rules-chat', () => ({
+  'chat_rooms/private': room({
+    members: ['anna', 'bela'],
+    typing: { anna: T },
+    activeUsers: { anna: T },
+    countedMessage: 'm2',
+  }),
   'chat_rooms/public': room({ name: 'Nyilvános', isPublic: true, creatorId: 'bela', members: ['bela'] }),
   'chat_rooms/private/messages/m1': { senderId: 'anna', senderName: 'Anna', message: 'szia', timestamp: T },
   'chat_rooms/private/messages/m2': { senderId: 'bela', senderName: 'Béla', message: 'hali', timestamp: T },
@@ -63,6 +68,21 @@ const msg = (senderId: string) => ({
   timestamp: serverTimestamp(),
 });
 
+// a message written or deleted with the room's counter step in one batch, as the app does
+function send(db: Firestore, roomId: string, data: Record<string, unknown>) {
+  const ref = doc(collection(db, 'chat_rooms', roomId, 'messages'));
+  const b = writeBatch(db);
+  b.set(ref, data);
+  b.update(doc(db, 'chat_rooms', roomId), { messageCount: increment(1), countedMessage: ref.id });
+  return b.commit();
+}
+function unsend(db: Firestore, roomId: string, messageId: string) {
+  const b = writeBatch(db);
+  b.delete(doc(db, 'chat_rooms', roomId, 'messages', messageId));
+  b.update(doc(db, 'chat_rooms', roomId), { messageCount: increment(-1), countedMessage: messageId });
+  return b.commit();
+}
+
 describe('messages of a private room', () => {
   it.each([
     ['a member', 'anna', true],
@@ -74,12 +94,12 @@ describe('messages of a private room', () => {
     const check = ok ? assertSucceeds : assertFails;
     await check(getDocs(collection(db, 'chat_rooms/private/messages')));
     await check(getDoc(doc(db, 'chat_rooms/private/messages/m1')));
-    await check(addDoc(collection(db, 'chat_rooms/private/messages'), msg(uid ?? 'x')));
+    await check(send(db, 'private', msg(uid ?? 'x')));
   });
 
   it('a public room’s messages are read and written by every signed-in user', async () => {
     await assertSucceeds(getDocs(collection(as('cecil'), 'chat_rooms/public/messages')));
-    await assertSucceeds(addDoc(collection(as('cecil'), 'chat_rooms/public/messages'), msg('cecil')));
+    await assertSucceeds(send(as('cecil'), 'public', msg('cecil')));
     await assertFails(getDocs(collection(as(null), 'chat_rooms/public/messages')));
   });
 
@@ -93,19 +113,19 @@ describe('messages of a private room', () => {
     ['with a field of its own', { ...msg('anna'), edited: true }, false],
     ['as the app writes it', msg('anna'), true],
   ])('a message %s', async (_, data, ok) => {
-    const write = addDoc(collection(as('anna'), 'chat_rooms/private/messages'), data);
+    const write = send(as('anna'), 'private', data);
     await (ok ? assertSucceeds(write) : assertFails(write));
   });
 
   it('a user deletes only their own messages, and nobody edits one', async () => {
-    await assertFails(deleteDoc(doc(as('anna'), 'chat_rooms/private/messages/m2')));
-    await assertSucceeds(deleteDoc(doc(as('anna'), 'chat_rooms/private/messages/m1')));
+    await assertFails(unsend(as('anna'), 'private', 'm2'));
+    await assertSucceeds(unsend(as('anna'), 'private', 'm1'));
     await assertFails(updateDoc(doc(as('bela'), 'chat_rooms/private/messages/m2'), { message: 'más' }));
   });
 
   it('a sender who left a private room no longer deletes there', async () => {
     await seed({ 'chat_rooms/private': room({ members: ['bela'] }) });
-    await assertFails(deleteDoc(doc(as('anna'), 'chat_rooms/private/messages/m1')));
+    await assertFails(unsend(as('anna'), 'private', 'm1'));
   });
 });
 
@@ -138,7 +158,7 @@ describe('room documents', () => {
     );
     await assertFails(getDocs(collection(as('anna'), 'chat_rooms/left/messages')));
     await assertFails(getDoc(doc(as('anna'), 'chat_rooms/left/messages/l1')));
-    await assertFails(addDoc(collection(as('anna'), 'chat_rooms/left/messages'), msg('anna')));
+    await assertFails(send(as('anna'), 'left', msg('anna')));
     await assertFails(updateDoc(doc(as('anna'), 'chat_rooms/left'), { 'activeUsers.anna': T }));
     const ids = (await readableRooms(as('anna') as unknown as Firestore, 'anna')).map((d) => d.id).sort();
     expect(ids).toEqual(['left', 'private', 'public']);
@@ -279,6 +299,121 @@ describe('room documents', () => {
   it('a typing write does not create a missing room, and nobody deletes a room', async () => {
     await assertFails(setDoc(doc(as('bela'), 'chat_rooms/nincs'), { typing: { bela: T } }, { merge: true }));
     await assertFails(deleteDoc(doc(as('anna'), 'chat_rooms/private')));
+  });
+});
+
+describe('the message counter', () => {
+  const count = async (roomId: string) => {
+    let n: unknown;
+    await pastRules(async (db) => {
+      n = (await getDoc(doc(db, 'chat_rooms', roomId))).get('messageCount');
+    });
+    return n;
+  };
+
+  it.each([
+    ['a text', 'bela', 'x'],
+    ['a number', 'bela', 7],
+    ['a map', 'bela', { a: 1 }],
+    ['its removal', 'bela', deleteField()],
+    ['a message’s id, by an outsider', 'cecil', 'm1'],
+  ])('countedMessage set to %s without a counter step is refused', async (_, uid, value) => {
+    await assertFails(updateDoc(doc(as(uid), 'chat_rooms/private'), { countedMessage: value }));
+  });
+
+  it('countedMessage of a public room moves only with a message of that batch', async () => {
+    await assertFails(updateDoc(doc(as('cecil'), 'chat_rooms/public'), { countedMessage: 'p1' }));
+    const db = as('cecil');
+    const b = writeBatch(db);
+    b.set(doc(db, 'chat_rooms/public/messages/c1'), msg('cecil'));
+    b.update(doc(db, 'chat_rooms/public'), { messageCount: increment(1), countedMessage: 'p1' });
+    await assertFails(b.commit());
+  });
+
+  it.each([
+    [
+      'a message written alone',
+      (db: Firestore) => addDoc(collection(db, 'chat_rooms/private/messages'), msg('bela')),
+    ],
+    ['a message deleted alone', (db: Firestore) => deleteDoc(doc(db, 'chat_rooms/private/messages/m2'))],
+    [
+      'a message written with the counter stepped down',
+      (db: Firestore) => {
+        const b = writeBatch(db);
+        b.set(doc(db, 'chat_rooms/private/messages/n1'), msg('bela'));
+        b.update(doc(db, 'chat_rooms/private'), { messageCount: increment(-1), countedMessage: 'm2' });
+        return b.commit();
+      },
+    ],
+    [
+      'two messages written with one step',
+      (db: Firestore) => {
+        const b = writeBatch(db);
+        b.set(doc(db, 'chat_rooms/private/messages/n1'), msg('bela'));
+        b.set(doc(db, 'chat_rooms/private/messages/n2'), msg('bela'));
+        b.update(doc(db, 'chat_rooms/private'), { messageCount: increment(1), countedMessage: 'n2' });
+        return b.commit();
+      },
+    ],
+    [
+      'a message deleted while another is counted',
+      (db: Firestore) => {
+        const b = writeBatch(db);
+        b.delete(doc(db, 'chat_rooms/private/messages/m2'));
+        b.set(doc(db, 'chat_rooms/private/messages/n1'), msg('bela'));
+        b.update(doc(db, 'chat_rooms/private'), { messageCount: increment(1), countedMessage: 'n1' });
+        return b.commit();
+      },
+    ],
+  ])('%s is refused, and the counter stays', async (_, write) => {
+    await assertFails(write(as('bela')));
+    expect(await count('private')).toBe(1);
+  });
+
+  it('the app’s sends and deletions keep the counter at the number of messages', async () => {
+    await seed({ 'chat_rooms/private': room({ members: ['anna', 'bela'], messageCount: 2 }) });
+    const db = as('bela');
+    const sent = writeBatch(db);
+    const id = addMessage(sent, db, 'private', { senderId: 'bela', senderName: 'Névtelen', message: 'új' });
+    await assertSucceeds(sent.commit());
+    await assertFails(deleteDoc(doc(db, 'chat_rooms/private/messages', id)));
+    const gone = writeBatch(db);
+    addMessageDeletion(gone, db, 'private', 'm2');
+    await assertSucceeds(gone.commit());
+    let messages = 0;
+    await pastRules(async (admin) => {
+      messages = (await getDocs(collection(admin, 'chat_rooms/private/messages'))).size;
+    });
+    expect(await count('private')).toBe(messages);
+  });
+});
+
+describe('presence and typing entries', () => {
+  it.each([
+    ['a text', 'x'.repeat(1000)],
+    ['a number', 5],
+    ['true', true],
+    ['a map', { at: T }],
+    ['a list', [T]],
+  ])('an own entry that is %s is refused', async (_, value) => {
+    for (const field of ['typing', 'activeUsers']) {
+      await assertFails(updateDoc(doc(as('bela'), 'chat_rooms/private'), { [`${field}.bela`]: value }));
+      await assertFails(updateDoc(doc(as('cecil'), 'chat_rooms/public'), { [`${field}.cecil`]: value }));
+    }
+  });
+
+  it('times are taken, and another’s stored entry of any kind leaves one’s own writable', async () => {
+    await seed({
+      'chat_rooms/public': room({
+        isPublic: true,
+        creatorId: 'bela',
+        members: ['bela'],
+        typing: { bela: 'x' },
+      }),
+    });
+    const ref = doc(as('cecil'), 'chat_rooms/public');
+    await assertSucceeds(updateDoc(ref, { 'typing.cecil': serverTimestamp(), 'activeUsers.cecil': T }));
+    await assertSucceeds(updateDoc(ref, { 'typing.cecil': deleteField() }));
   });
 });
 

@@ -13,13 +13,15 @@ import {
   where,
 } from 'firebase/firestore';
 import { describe, it } from 'vitest';
+import { realDay } from '../fakes';
 import { profiles, rulesTestEnv } from './helpers';
 
 const coupon = {
   businessName: 'Pékség',
   discountType: 'Forint',
   amount: 500,
-  expiryDate: new Date('2027-01-31T00:00:00'),
+  // the rules compare it with the server's real time
+  expiryDate: realDay(30),
   subscribersOnly: false,
   barcode: '17665000000001234',
   createdAt: new Date('2026-12-21T10:00:00'),

@@ -8,8 +8,10 @@ import {
   type RulesTestEnvironment,
   type TokenOptions,
 } from '@firebase/rules-unit-testing';
-import { doc, type Firestore, setDoc } from 'firebase/firestore';
+import { doc, type Firestore, setDoc, type WriteBatch } from 'firebase/firestore';
 import { afterAll, beforeAll, beforeEach } from 'vitest';
+import { nameKeyDoc } from '../../src/common/nameKeys';
+import { businessNameKey } from '../../src/common/userProfile';
 import { backendPorts, clearFirestore } from '../emulator';
 
 type Docs = Record<string, Record<string, unknown>>;
@@ -68,3 +70,9 @@ export const profiles = {
   'business_names/Pékség': { uid: 'provider' },
   'users/admin': { name: 'Admin', role: 1 },
 };
+
+/** A new category's marks, as an administrator writes them with it: its name and its name's key. */
+export function markCategoryName(batch: WriteBatch, db: Firestore, name: string): void {
+  batch.set(doc(db, `category_names/${businessNameKey(name)}`), {});
+  batch.set(nameKeyDoc(db, name), { name });
+}

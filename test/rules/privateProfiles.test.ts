@@ -351,3 +351,48 @@ describe('room lists of push targets', () => {
     );
   });
 });
+
+describe('writes of a room list', () => {
+  // the provider belongs to the public room p and to r1, both with the resident
+  const listed = (rooms: unknown[]) => ({
+    'push_targets/provider': { ...pushTargetFields(bakery), rooms },
+    'chat_rooms/p': { name: 'Nyilvános', isPublic: true, members: ['resident', 'provider'] },
+  });
+  const many = (n: number, id = (i: number) => `x${i}`) => Array.from({ length: n }, (_, i) => id(i));
+
+  it.each([
+    ['another member adds the one new room both belong to', 'resident', ['p'], ['p', 'r1'], true],
+    ['another member repeats a room already listed', 'resident', ['p'], ['p', 'p'], false],
+    ['another member repeats a room many times', 'resident', ['p'], many(300, () => 'p'), false],
+    ['another member adds a new room and repeats another', 'resident', ['p'], ['p', 'p', 'r1'], false],
+    ['another member puts the new room first', 'resident', ['p'], ['r1', 'p'], false],
+    ['another member takes a room off', 'resident', ['p', 'r1'], ['p'], false],
+    ['another member swaps the rooms', 'resident', ['p', 'r1'], ['r1', 'p'], false],
+    ['another member adds a room past the bound', 'resident', many(100), [...many(100), 'r1'], false],
+    ['the owner repeats a room', 'provider', ['p'], ['p', 'p'], false],
+    ['the owner adds a room past the bound', 'provider', many(100), [...many(100), 'r1'], false],
+    ['the owner adds a room within the bound', 'provider', many(99), [...many(99), 'r1'], true],
+    [
+      'as the owner, takes a repeated room off a list that holds repeats',
+      'provider',
+      ['p', 'p', 'r1'],
+      ['p', 'p'],
+      true,
+    ],
+    ['the owner turns a room into a repeat', 'provider', ['p', 'r1'], ['p', 'p'], false],
+  ])('%s', async (_, who, before, after, ok) => {
+    await seed(listed(before));
+    const write = updateDoc(doc(as(who), 'push_targets/provider'), { rooms: after });
+    await (ok ? assertSucceeds(write) : assertFails(write));
+  });
+
+  it('the chat’s own writes go through on a list that holds repeats', async () => {
+    await seed(listed(['p', 'p']));
+    await assertSucceeds(
+      updateDoc(doc(as('resident'), 'push_targets/provider'), { rooms: arrayUnion('r1') }),
+    );
+    await assertSucceeds(
+      updateDoc(doc(as('provider'), 'push_targets/provider'), { rooms: arrayRemove('p') }),
+    );
+  });
+});

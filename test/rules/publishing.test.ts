@@ -156,8 +156,32 @@ describe('problem reports', () => {
       'with a photo',
       'resident',
       undefined,
-      report({ imageUrl: 'https://k.hu/report_images/resident_1.jpg' }),
+      report({ imageUrl: 'http://127.0.0.1:5000/files/report_images/resident_1767000000000.jpg' }),
       true,
+    ],
+    [
+      'with a photo in Cloud Storage',
+      'resident',
+      undefined,
+      report({
+        imageUrl:
+          'https://firebasestorage.googleapis.com/v0/b/t.appspot.com/o/report_images%2Fresident_1767000000000.jpg?alt=media&token=x',
+      }),
+      true,
+    ],
+    [
+      'with another account’s photo',
+      'resident',
+      undefined,
+      report({ imageUrl: 'http://127.0.0.1:5000/files/report_images/provider_1767000000000.jpg' }),
+      false,
+    ],
+    [
+      'with a picture from elsewhere',
+      'resident',
+      undefined,
+      report({ imageUrl: 'https://k.hu/a.jpg' }),
+      false,
     ],
     ['at a whole-number point', 'resident', undefined, report({ latitude: 47, longitude: 19 }), true],
     [

@@ -11,7 +11,7 @@ import {
 } from 'firebase/firestore';
 import { describe, it } from 'vitest';
 import { addProfileChange, addRoleChange, mergeUserProfile } from '../../src/common/userProfile';
-import { profiles, rulesTestEnv } from './helpers';
+import { markCategoryName, profiles, rulesTestEnv } from './helpers';
 
 function create(uid: string, data: Record<string, unknown>) {
   const db = as(uid);
@@ -82,7 +82,7 @@ describe('category collections', () => {
     const db = as('admin');
     const b = writeBatch(db);
     b.set(doc(collection(db, 'categories')), { name: 'Új' });
-    b.set(doc(db, 'category_names/Új'), {});
+    markCategoryName(b, db, 'Új');
     await assertSucceeds(b.commit());
   });
 

@@ -22,6 +22,7 @@ import {
 import { preloadOverlays } from '../../app/AppHost';
 import { whenIdle, withTimeout } from '../../app/clock';
 import { takeEarlySubmit } from '../../app/earlySubmit';
+import { PAGE_HEIGHT } from '../../app/pageHeight';
 import { ScreenState, useScreenState } from '../../app/ScreenState';
 import { userMessage } from '../../common/userMessage';
 import { errorText, shortToken } from '../../platform/log';
@@ -300,7 +301,7 @@ export function HomeScreen({ formFirst = false }: { formFirst?: boolean }) {
   }, []);
   if (s._isLoading) {
     const spinner = (
-      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', minHeight: '100vh' }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', minHeight: PAGE_HEIGHT }}>
         <CircularProgress aria-label="Betöltés" />
       </Box>
     );

@@ -4,6 +4,7 @@ import ArrowBack from '@mui/icons-material/ArrowBack';
 import Check from '@mui/icons-material/Check';
 import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
 import { useState } from 'react';
+import { PAGE_HEIGHT } from '../../app/pageHeight';
 import { useServices } from '../../app/services';
 import type { LatLng } from '../../app/settings';
 import { TapMap } from '../../common/TapMap';
@@ -15,7 +16,7 @@ export function MapSelectionScreen({ initialLocation }: { initialLocation: LatLn
   const [_selectedLocation, setSelectedLocation] = useState<LatLng>(initialLocation);
   const _onTap = (point: LatLng) => setSelectedLocation(point);
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100vh' }}>
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: PAGE_HEIGHT }}>
       <AppBar position="static">
         <Toolbar>
           <IconButton color="inherit" edge="start" aria-label="Vissza" onClick={() => ui.nav.pop()}>

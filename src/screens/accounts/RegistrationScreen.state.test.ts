@@ -10,6 +10,7 @@ import {
   uniqueEmail,
 } from '../../../test/emulator';
 import { flush, waitUntil } from '../../../test/fakes';
+import { NAME_MAX } from '../../common/limits';
 import { registeredEmailDoc, userDoc } from '../../common/userProfile';
 import { _isValidEmail, _RegistrationScreenState, SELECTED_MARKER_ID } from './RegistrationScreen';
 
@@ -72,6 +73,8 @@ describe('steps and their checks', () => {
     ['', false, 'A név mező nem lehet üres.'],
     ['   ', true, null],
     ['Kiss Anna', true, null],
+    ['x'.repeat(NAME_MAX), true, null],
+    ['x'.repeat(NAME_MAX + 1), false, 'A név legfeljebb 60 karakter lehet.'],
   ])('name %j', async (name, passes, message) => {
     await open();
     state._setText('name', name);

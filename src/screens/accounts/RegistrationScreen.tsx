@@ -20,10 +20,12 @@ import { createUserWithEmailAndPassword } from 'firebase/auth';
 import { writeBatch } from 'firebase/firestore';
 import { type ReactNode, useEffect } from 'react';
 import { BackAppBar } from '../../app/BackAppBar';
+import { PAGE_HEIGHT } from '../../app/pageHeight';
 import { ScreenState, useScreenState } from '../../app/ScreenState';
 import type { LatLng } from '../../app/settings';
 import { type CategoryEntry, loadCategoryEntries } from '../../common/categories';
 import { formatDouble } from '../../common/format';
+import { lengthError, lengthHelp, NAME_MAX } from '../../common/limits';
 import type { MapMarker } from '../../common/TapMap';
 import { TapMapPart } from '../../common/TapMapPart';
 import { userMessage } from '../../common/userMessage';
@@ -139,7 +141,9 @@ export class _RegistrationScreenState extends ScreenState {
   _stepProblem(page: number): string | null {
     switch (page) {
       case 0:
-        return this.name === '' ? 'A név mező nem lehet üres.' : null;
+        return this.name === ''
+          ? 'A név mező nem lehet üres.'
+          : lengthError(this.name, NAME_MAX, 'A név', true);
       case 2:
         if (this.password === '' || this.confirmPassword === '')
           return 'Mindkét jelszó mező kitöltése kötelező.';
@@ -375,7 +379,12 @@ function _buildNameStep(s: _RegistrationScreenState) {
     0,
     'Add meg a neved',
     <>
-      <TextField label="Név" value={s.name} onChange={(e) => s._setText('name', e.target.value)} />
+      <TextField
+        label="Név"
+        value={s.name}
+        onChange={(e) => s._setText('name', e.target.value)}
+        {...lengthHelp(s.name, NAME_MAX, { asTyped: true })}
+      />
       <Note>A neved a felhasználói élmény személyre szabásához kell.</Note>
     </>,
     () => s._checkName(),
@@ -579,7 +588,7 @@ export function RegistrationScreen() {
     if (s._rebuilds > 0 && active instanceof HTMLElement) active.blur();
   }, [s._rebuilds]);
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100vh' }}>
+    <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: PAGE_HEIGHT }}>
       <BackAppBar title="Regisztráció" />
       <Box sx={{ overflow: 'hidden', flex: 1 }}>
         <Box

@@ -4,6 +4,8 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createDocIfMissing, deleteDocRest, writeDoc } from '../../../scripts/seed/rest';
 import { makeTestServices, seedTarget, type TestServices, uniqueEmail } from '../../../test/emulator';
 import { waitUntil } from '../../../test/fakes';
+import { DESCRIPTION_MAX, NAME_MAX, PHONE_MAX } from '../../common/limits';
+import { nameKeyDoc } from '../../common/nameKeys';
 import { businessNameDoc, publicProfileDoc, registeredEmailDoc, userDoc } from '../../common/userProfile';
 import {
   _ServiceProviderRegistrationScreenState,
@@ -81,6 +83,21 @@ describe('registration refusals', () => {
     ],
     ['no interest', { _selectedInterests: [] }, 'Válasszon ki legalább egy érdeklődési kört!'],
     ['no business name', { _businessNameController: '  ' }, 'Adja meg az üzlet vagy vállalkozás nevét!'],
+    [
+      'a business name past what the rules take',
+      { _businessNameController: ` ${'x'.repeat(NAME_MAX + 1)} ` },
+      'Az üzlet vagy vállalkozás neve legfeljebb 60 karakter lehet.',
+    ],
+    [
+      'a phone number too long',
+      { _phoneController: '1'.repeat(PHONE_MAX + 1) },
+      'A telefonszám legfeljebb 30 karakter lehet.',
+    ],
+    [
+      'a description too long',
+      { _descriptionController: 'x'.repeat(DESCRIPTION_MAX + 1) },
+      'A leírás legfeljebb 2000 karakter lehet.',
+    ],
   ])('%s', async (_, change, message) => {
     fill();
     Object.assign(state, change);
@@ -99,11 +116,33 @@ describe('business names refused beside the field', () => {
     ['the missing-person alerts', 'AMBER', CATEGORY],
     ['the general category', 'Általános', CATEGORY],
     ['a name marked as a category’s', 'Régi rovat', CATEGORY],
+    ['a registered business’s name in capitals without accents', 'FOGLALT PEKSEG', TAKEN],
+    ['an interest category’s name in small letters', 'sport', CATEGORY],
+    ['the missing-person alerts in small letters', 'amber', CATEGORY],
+    ['the general category without accents', 'altalanos', CATEGORY],
+    ['the general category with decomposed accents', 'A\u0301ltala\u0301nos', CATEGORY],
   ] as const;
 
   beforeAll(async () => {
     await writeDoc(target, 'business_names/Foglalt Pékség', { uid: 'valaki-mas' });
+    await writeDoc(target, 'name_keys/foglalt pekseg', { name: 'Foglalt Pékség', uid: 'valaki-mas' });
     await writeDoc(target, 'category_names/Régi rovat', {});
+  });
+
+  it.each([
+    ['an invisible character', 'AMBER\u200b'],
+    ['a Cyrillic letter', '\u0410MBER'],
+    ['a no-break space', 'Sport\u00a0Bolt'],
+    ['an ideographic space', 'Sport\u3000Bolt'],
+  ])('a name with %s is refused beside the field, before anything is written', async (_, name) => {
+    fill();
+    Object.assign(state, { _businessNameController: name, _pageController: 8 });
+    await state._registerUser();
+    expect(state.businessNameError).toBe(
+      'A vállalkozásnév csak latin betűket, számjegyeket, szóközt és írásjeleket tartalmazhat.',
+    );
+    expect(state._pageController).toBe(0);
+    expect(s.auth.currentUser).toBeNull();
   });
 
   it.each(cases)('the registration refuses %s before it writes anything', async (_, name, message) => {
@@ -157,6 +196,10 @@ describe('registration', () => {
     expect((await getDoc(registeredEmailDoc(s.db, email))).data()).toEqual({ uid: s.auth.currentUser?.uid });
     // the business name is the account's now, and others see the business, not its billing
     expect((await getDoc(businessNameDoc(s.db, business))).data()).toEqual({ uid: s.auth.currentUser?.uid });
+    expect((await getDoc(nameKeyDoc(s.db, business))).data()).toEqual({
+      name: business,
+      uid: s.auth.currentUser?.uid,
+    });
     const pub = (await getDoc(publicProfileDoc(s.db, s.auth.currentUser!.uid))).data();
     expect(pub).toMatchObject({
       businessName: business,
@@ -218,6 +261,15 @@ describe('registration', () => {
       'Sikeres regisztráció!',
     ]);
     expect((await profileOf())?.imageUrl).toBeNull();
+  });
+
+  it('stores the business name in NFC, as typed with decomposed accents', async () => {
+    fill();
+    const nfc = `Kávé ${business}`;
+    state._businessNameController = ` ${nfc.normalize('NFD')} `;
+    await state._registerUser();
+    expect(s.ui.snack.history).toEqual(['Sikeres regisztráció!']);
+    expect((await profileOf())?.businessName).toBe(nfc);
   });
 
   it('after a failed profile write, a retry reuses the account this wizard made', async () => {

@@ -15,14 +15,17 @@ import { createUserWithEmailAndPassword } from 'firebase/auth';
 import { collection, getDocs, Timestamp, writeBatch } from 'firebase/firestore';
 import type { ReactNode } from 'react';
 import { BackAppBar } from '../../app/BackAppBar';
+import { PAGE_HEIGHT } from '../../app/pageHeight';
 import { ScreenState, useScreenState } from '../../app/ScreenState';
 import type { LatLng } from '../../app/settings';
 import { loadCategoryNames } from '../../common/categories';
 import { DamagedDocumentError, readString } from '../../common/document';
+import { DESCRIPTION_MAX, lengthError, lengthHelp, NAME_MAX, PHONE_MAX } from '../../common/limits';
+import { businessNameOf } from '../../common/nameKeys';
 import { pickFailure } from '../../common/PickedPicture';
 import { TapMapPart } from '../../common/TapMapPart';
 import { userMessage } from '../../common/userMessage';
-import { UserRole } from '../../common/userProfile';
+import { addProfileChange, UserRole } from '../../common/userProfile';
 import type { PickedImage } from '../../platform/imagePicker';
 import { errorText } from '../../platform/log';
 import {
@@ -165,7 +168,7 @@ export class _ServiceProviderRegistrationScreenState extends ScreenState {
   private async checkBusinessName(): Promise<boolean> {
     const refused = await businessNameRefusal(
       this.services.db,
-      this._businessNameController.trim(),
+      businessNameOf(this._businessNameController),
       this.createdUid,
     );
     this.setState(() => {
@@ -289,7 +292,11 @@ export class _ServiceProviderRegistrationScreenState extends ScreenState {
     if (this._selectedInterests.length === 0) return 'Válasszon ki legalább egy érdeklődési kört!';
     // the name is the key of the business's coupons and followers, held by one account
     if (this._businessNameController.trim() === '') return 'Adja meg az üzlet vagy vállalkozás nevét!';
-    return null;
+    return (
+      lengthError(this._businessNameController, NAME_MAX, 'Az üzlet vagy vállalkozás neve') ??
+      lengthError(this._phoneController, PHONE_MAX, 'A telefonszám') ??
+      lengthError(this._descriptionController, DESCRIPTION_MAX, 'A leírás')
+    );
   }
 
   async _registerUser(): Promise<void> {
@@ -306,8 +313,9 @@ export class _ServiceProviderRegistrationScreenState extends ScreenState {
     try {
       if (!(await this.checkBusinessName())) return;
       const uid = await this.createAccount();
-      this._imageUrl = await this._uploadImage(uid);
       await this.saveProfile(uid);
+      // the storage rules take a provider's picture once its profile is a provider's
+      await this.savePicture(uid);
       void ui.snack.show({ message: 'Sikeres regisztráció!', durationMs: 4000 });
       if (this.mounted) ui.nav.pop();
     } catch (e) {
@@ -333,6 +341,22 @@ export class _ServiceProviderRegistrationScreenState extends ScreenState {
     return cred.user.uid;
   }
 
+  private async savePicture(uid: string): Promise<void> {
+    const url = await this._uploadImage(uid);
+    if (url === null) return;
+    const { db, log, ui } = this.services;
+    const batch = writeBatch(db);
+    addProfileChange(batch, db, uid, { imageUrl: url }, 'update', { isProvider: true });
+    try {
+      await batch.commit();
+      this._imageUrl = url;
+    } catch (e) {
+      // the account is registered all the same
+      log.print(`Hiba a kép mentésekor: ${errorText(e)}`);
+      void ui.snack.show(`Kép feltöltése sikertelen: ${userMessage(e)}`);
+    }
+  }
+
   async _uploadImage(uid: string): Promise<string | null> {
     const image = this._image;
     if (!image) return null;
@@ -351,7 +375,7 @@ export class _ServiceProviderRegistrationScreenState extends ScreenState {
 
   private async saveProfile(uid: string): Promise<void> {
     const { db, clock } = this.services;
-    const businessName = this._businessNameController.trim();
+    const businessName = businessNameOf(this._businessNameController);
     const email = this._emailController.trim();
     const location = this._selectedLocation!;
     const profile: Record<string, unknown> = {
@@ -362,7 +386,7 @@ export class _ServiceProviderRegistrationScreenState extends ScreenState {
       serviceType: this._hasStore ? this._selectedShopType : this._selectedServiceType,
       location: { latitude: location.lat, longitude: location.lng },
       description: this._descriptionController.trim(),
-      imageUrl: this._imageUrl,
+      imageUrl: null,
       categories: [...this._selectedInterests, businessName],
       billing: {
         name: this._billingNameController.trim(),
@@ -421,6 +445,7 @@ function Field({
   type,
   multiline,
   error,
+  max,
 }: {
   s: S;
   field: ProviderText;
@@ -428,6 +453,8 @@ function Field({
   type?: string;
   multiline?: boolean;
   error?: string | null;
+  /** Counted against this length, as it is stored (trimmed). */
+  max?: number;
 }) {
   return (
     <TextField
@@ -436,8 +463,9 @@ function Field({
       label={label}
       type={type}
       multiline={multiline}
-      error={!!error}
-      helperText={error || undefined}
+      {...(max === undefined
+        ? { error: !!error, helperText: error || undefined }
+        : lengthHelp(s[field], max, { error }))}
       maxRows={multiline ? 5 : undefined}
       value={s[field]}
       onChange={(e) => s.setText(field, e.target.value)}
@@ -490,6 +518,7 @@ function buildPage(s: S, id: PageId, index: number): ReactNode {
             field="_businessNameController"
             label="Üzlet vagy vállalkozás neve"
             error={s.businessNameError}
+            max={NAME_MAX}
           />
           <Field s={s} field="_emailController" label="Email" type="email" />
           <Field s={s} field="_passwordController" label="Jelszó" type="password" />
@@ -566,7 +595,7 @@ function buildPage(s: S, id: PageId, index: number): ReactNode {
         s,
         index,
         'Telefonszám megadása',
-        <Field s={s} field="_phoneController" label="Telefonszám" type="tel" />,
+        <Field s={s} field="_phoneController" label="Telefonszám" type="tel" max={PHONE_MAX} />,
         next(),
       );
     case 'description':
@@ -575,7 +604,13 @@ function buildPage(s: S, id: PageId, index: number): ReactNode {
         index,
         'Leírás és kép',
         <>
-          <Field s={s} field="_descriptionController" label="Leírás (pl. szolgáltatás részletei)" multiline />
+          <Field
+            s={s}
+            field="_descriptionController"
+            label="Leírás (pl. szolgáltatás részletei)"
+            multiline
+            max={DESCRIPTION_MAX}
+          />
           {s.imagePreview ? (
             <Box
               component="img"
@@ -721,7 +756,7 @@ function buildPage(s: S, id: PageId, index: number): ReactNode {
 export function ServiceProviderRegistrationScreen() {
   const s = useScreenState((services) => new _ServiceProviderRegistrationScreenState(services));
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100vh' }}>
+    <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: PAGE_HEIGHT }}>
       <BackAppBar title="Szolgáltató Regisztráció" />
       <Box sx={{ overflow: 'hidden', flex: 1 }}>
         <Box

@@ -79,6 +79,10 @@ describe('account deletion', () => {
     await toLastWarning(password);
     await user().click(within(await dialog()).getByRole('button', { name: 'Igen, törlöm' }));
     await waitFor(() => expect(s.ui.nav.routes.map((r) => r.name)).toEqual(['HomeScreen']));
+    // the sign-in page's code is loaded on demand: it is shown, not still on its way, when the test ends
+    expect(
+      await screen.findByRole('button', { name: 'Bejelentkezés' }, { timeout: 10000 }),
+    ).toBeInTheDocument();
     expect(s.auth.currentUser).toBeNull();
     expect(await readDocRest(target, `users/${uid}`)).toBeNull();
     expect(await readDocRest(target, `registered_emails/${email}`)).toBeNull();

@@ -161,6 +161,22 @@ describe('loading a feed', () => {
     } else expect(s.ui.snack.history).toEqual([]);
   });
 
+  it('a feed that cannot be reached is the news source’s failure, said instead of "nothing new"', async () => {
+    const [first, ...rest] = s.settings.newsFeeds;
+    // nothing listens on port 1
+    s.settings = { ...s.settings, newsFeeds: [{ ...first, url: 'http://127.0.0.1:1/feed/' }, ...rest] };
+    await open();
+    expect(state.feedItems).toEqual([]);
+    const said = 'Hiba az RSS betöltésekor: A hírforrás nem érhető el.';
+    expect(s.ui.snack.history).toEqual([said]);
+    expect(state.feedError).toBe(said);
+    // the technical reason goes to the log beside it
+    expect(s.log.lines.filter((l) => l.startsWith('Hiba az RSS betöltésekor: '))).toEqual([
+      expect.not.stringContaining('hírforrás'),
+      said,
+    ]);
+  });
+
   it('an item without a description fails the whole fetch; the items before it are not listed', async () => {
     await open();
     await chooseFeed('Tarvó Ma');

@@ -105,9 +105,21 @@ describe('articles screen', () => {
     ]);
   });
 
-  it('a feed with nothing new says so', async () => {
-    fixtures.set('/feed1/feed/', { status: 404, body: 'nincs' });
+  it('a feed with nothing new says so; one that could not be read says that instead', async () => {
+    await backend.seed({
+      'articles/a1': { title: 'Lomtalanítás a belvárosban – ekkor tegye ki a lomot' },
+      'articles/a2': { title: 'Újra nyit a városi uszoda' },
+      'articles/a3': { title: 'Adventi vásár a Kossuth téren' },
+    });
     expect(await renderScreen()).toEqual([]);
     expect(screen.getByText('Nincs új cikk a kiválasztott forrásból.')).toBeInTheDocument();
+
+    fixtures.set('/feed1/feed/', { status: 404, body: 'nincs' });
+    await user().click(screen.getByRole('combobox', { name: 'Hírforrás' }));
+    await user().click(screen.getByRole('option', { name: 'Tarvói Hírek' }));
+    expect(
+      await screen.findByText('Hiba az RSS betöltésekor: HTTP 404', { selector: 'p' }),
+    ).toBeInTheDocument();
+    expect(screen.queryByText('Nincs új cikk a kiválasztott forrásból.')).toBeNull();
   });
 });

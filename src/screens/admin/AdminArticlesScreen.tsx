@@ -25,6 +25,7 @@ import { loadCategoryNames } from '../../common/categories';
 import { categoryFollowerTokens } from '../../common/pushAudience';
 import { PUSH_TITLE, sendPush } from '../../common/pushRelay';
 import { UserFacingError, userMessage } from '../../common/userMessage';
+import { HttpError } from '../../platform/http';
 import { errorText } from '../../platform/log';
 import { NetworkPicture } from './NetworkPicture';
 import { cleanDescription, decodeFeed, decodePage, parseRssItems, pictureCandidates } from './newsFeed';
@@ -45,6 +46,15 @@ const REQUEST_TIMEOUT_MS = 15000;
 const MAX_RESPONSE_BYTES = 10 * 1024 * 1024;
 const NOTICE_MS = 4000;
 
+const FEED_ERROR = 'Hiba az RSS betöltésekor: ';
+
+/** A feed that could not be asked is the news source's fault, not our server's. */
+function sourceFailure(e: unknown): unknown {
+  if (e instanceof HttpError && e.code === 'too-large') return e;
+  if (e instanceof HttpError) return new UserFacingError('A hírforrás nem válaszolt időben.');
+  return new UserFacingError('A hírforrás nem érhető el.');
+}
+
 function required(value: string | undefined, element: string): string {
   if (value === undefined) throw new UserFacingError(`Hiányzó elem az RSS-ben: ${element}`);
   return value;
@@ -55,6 +65,8 @@ export class _AdminArticlesScreenState extends ScreenState {
   selectedFeed = this.feeds[0].label;
   isLoading = false;
   feedItems: FeedItem[] = [];
+  /** What the last fetch failed with; the body says it instead of "nothing new". */
+  feedError: string | null = null;
   categoryNames: string[] = [];
   selectedCategories = new Map<string, string>();
   existingTitles = new Set<string>();
@@ -135,12 +147,15 @@ export class _AdminArticlesScreenState extends ScreenState {
     this.setState(() => {
       this.isLoading = true;
       this.feedItems = [];
+      this.feedError = null;
     });
     try {
-      const res = await this.services.http.get(feed.url, {
-        timeoutMs: REQUEST_TIMEOUT_MS,
-        maxBytes: MAX_RESPONSE_BYTES,
-      });
+      const res = await this.services.http
+        .get(feed.url, { timeoutMs: REQUEST_TIMEOUT_MS, maxBytes: MAX_RESPONSE_BYTES })
+        .catch((e: unknown) => {
+          this.services.log.print(`${FEED_ERROR}${errorText(e)}`);
+          throw sourceFailure(e);
+        });
       if (res.status !== 200) throw new UserFacingError(`HTTP ${res.status}`);
       const items = parseRssItems(decodeFeed(res.body));
       const collected: FeedItem[] = [];
@@ -162,9 +177,14 @@ export class _AdminArticlesScreenState extends ScreenState {
         );
       });
       if (collected.length > 0 && category === undefined)
-        this._fail('Hiba az RSS betöltésekor: ', new UserFacingError('nincs kategória'));
+        this._fail(FEED_ERROR, new UserFacingError('nincs kategória'));
     } catch (e) {
-      if (current()) this._fail('Hiba az RSS betöltésekor: ', e);
+      if (current()) {
+        this._fail(FEED_ERROR, e);
+        this.setState(() => {
+          this.feedError = `${FEED_ERROR}${userMessage(e)}`;
+        });
+      }
     } finally {
       if (current()) {
         this.fetching = false;
@@ -344,7 +364,7 @@ export function AdminArticlesScreen() {
         </Box>
       ) : s.feedItems.length === 0 ? (
         <Typography sx={{ color: 'text.secondary', textAlign: 'center', py: 6 }}>
-          Nincs új cikk a kiválasztott forrásból.
+          {s.feedError ?? 'Nincs új cikk a kiválasztott forrásból.'}
         </Typography>
       ) : (
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>

@@ -38,6 +38,7 @@ import {
 } from '@mui/material';
 import type { ReactElement, ReactNode } from 'react';
 import { useRoute } from '../../app/AppHost';
+import { PAGE_HEIGHT } from '../../app/pageHeight';
 import { useScreenState } from '../../app/ScreenState';
 import type { Services } from '../../app/services';
 import { AdminAdvertisementsScreen } from './AdminAdvertisementsScreen';
@@ -133,13 +134,13 @@ export function AdminDashboardScreen({ startAt }: { startAt?: string } = {}) {
   );
   if (!s.accessGranted) {
     return (
-      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', minHeight: '100vh' }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', minHeight: PAGE_HEIGHT }}>
         <CircularProgress aria-label="Betöltés" />
       </Box>
     );
   }
   return (
-    <Box sx={{ position: 'relative', minHeight: '100vh', display: 'flex', flexDirection: 'column' }}>
+    <Box sx={{ position: 'relative', minHeight: PAGE_HEIGHT, display: 'flex', flexDirection: 'column' }}>
       {_buildTopBar(s)}
       <Box sx={{ flex: 1, bgcolor: 'grey.100', p: 2 }}>
         {s.selectedIndex === -1 ? (

@@ -23,6 +23,7 @@ import { useState } from 'react';
 import { MapContainer, Polygon, TileLayer, useMapEvents } from 'react-leaflet';
 import { useObserve } from '../../app/controllers';
 import type { Close } from '../../app/overlays';
+import { PAGE_HEIGHT } from '../../app/pageHeight';
 import { ScreenState, useScreenState } from '../../app/ScreenState';
 import type { LatLng } from '../../app/settings';
 import { cssColor } from '../../common/argbColor';
@@ -244,7 +245,7 @@ export function AdminParkingZonesScreen() {
       </Box>
       <Box
         data-testid="zone-editor-map"
-        sx={{ position: 'relative', height: 'calc(100vh - 150px)', minHeight: 360 }}
+        sx={{ position: 'relative', height: `calc(${PAGE_HEIGHT} - 150px)`, minHeight: 360 }}
       >
         <MapContainer center={[centre.lat, centre.lng]} zoom={ZOOM} style={{ height: '100%', width: '100%' }}>
           <TileLayer url={settings.tileServerUrl} attribution="&copy; OpenStreetMap" />

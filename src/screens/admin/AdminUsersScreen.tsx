@@ -27,7 +27,7 @@ import {
   where,
   writeBatch,
 } from 'firebase/firestore';
-import { TextController } from '../../app/controllers';
+import { TextController, useObserve } from '../../app/controllers';
 import { ScreenState, useScreenState } from '../../app/ScreenState';
 import type { DocumentData } from '../../common/document';
 import { addProfileDeletion, addRoleChange, USERS, UserRole } from '../../common/userProfile';
@@ -262,6 +262,18 @@ export class _AdminUsersScreenState extends ScreenState {
 
 const idOf = (d: DocumentSnapshot) => d.id;
 
+/** Disabled while a send runs, and on the fields the last send emptied: a tap there says nothing. */
+function SendButton({ s }: { s: _AdminUsersScreenState }) {
+  useObserve(s.notificationTitleController);
+  useObserve(s.notificationMessageController);
+  const emptied = s.notificationTitleController.text === '' && s.notificationMessageController.text === '';
+  return (
+    <Button variant="contained" disabled={s.isSending || emptied} onClick={() => void s._sendNotification()}>
+      Értesítés küldése
+    </Button>
+  );
+}
+
 export function AdminUsersScreen() {
   const s = useScreenState((services) => new _AdminUsersScreenState(services));
   return (
@@ -271,9 +283,7 @@ export function AdminUsersScreen() {
         <ControlledField c={s.notificationMessageController} label="Üzenet" />
         <AudienceSelector s={s} />
         {s.audience === BY_CATEGORY && <CategorySelector s={s} />}
-        <Button variant="contained" disabled={s.isSending} onClick={() => void s._sendNotification()}>
-          Értesítés küldése
-        </Button>
+        <SendButton s={s} />
       </Box>
       <UsersList s={s} />
     </Box>

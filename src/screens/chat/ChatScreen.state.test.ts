@@ -11,6 +11,7 @@ import {
 } from '../../../test/emulator';
 import { flush, waitUntil } from '../../../test/fakes';
 import { DEFAULT_ROOM_ID, lastReadOf, readableRooms, roomDoc, roomsCollection } from '../../common/chat';
+import { MESSAGE_MAX, NAME_MAX, ROOMS_MAX } from '../../common/limits';
 import { pushTargetDoc, pushTargetFields, userDoc } from '../../common/userProfile';
 import { _ChatScreenState } from './ChatScreenState';
 
@@ -256,6 +257,19 @@ describe('room list', () => {
     expect(state._cards.has('hidden')).toBe(false);
   });
 
+  it('a room name past what the rules take, or a room past the rooms one may belong to, is refused', async () => {
+    await openList();
+    expect(state._submitNewRoom('x'.repeat(NAME_MAX + 1), true)).toBe(false);
+    expect(s.ui.snack.history).toEqual(['A szoba neve legfeljebb 60 karakter lehet.']);
+    state._rooms = Array.from({ length: ROOMS_MAX }, (_, i) => ({
+      ...state._rooms![0],
+      id: `x${i}`,
+      members: [me],
+    }));
+    expect(state._submitNewRoom('Kert', true)).toBe(false);
+    expect(s.ui.snack.history.at(-1)).toBe('Legfeljebb 100 szobának lehetsz tagja.');
+  });
+
   it('creates a room with the trimmed name, refusing an empty one', async () => {
     await openList();
     expect(state._submitNewRoom('   ', true)).toBe(false);
@@ -342,6 +356,15 @@ describe('room view', () => {
     expect(Math.abs(m.timestamp!.getTime() - Date.now())).toBeLessThan(60_000);
     expect(state._messageController.text).toBe('');
     expect(state._room?.messageCount).toBe(1);
+  });
+
+  it('a message past what the rules take is not sent, and the snack bar says why', async () => {
+    await enter('r');
+    state._onMessageChanged('x'.repeat(MESSAGE_MAX + 1));
+    await state._sendMessage('r', 'Kert', [me]);
+    expect(s.ui.snack.history.at(-1)).toBe('Az üzenet legfeljebb 2000 karakter lehet.');
+    expect((await getDoc(roomDoc(s.db, 'r'))).data()?.messageCount).toBe(0);
+    expect(state._messageController.text).toHaveLength(MESSAGE_MAX + 1);
   });
 
   it('a blank text is not sent, and typing it removes the typing mark', async () => {

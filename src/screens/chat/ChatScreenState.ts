@@ -47,6 +47,7 @@ import {
   SYSTEM_CREATOR,
 } from '../../common/chat';
 import { type DocumentData, readMap } from '../../common/document';
+import { lengthError, MESSAGE_MAX, NAME_MAX, ROOMS_MAX } from '../../common/limits';
 import { roomMemberTargets } from '../../common/pushAudience';
 import { PUSH_TITLE, type RelayLogLines, sendPush } from '../../common/pushRelay';
 import { UserFacingError, userMessage } from '../../common/userMessage';
@@ -421,8 +422,16 @@ export class _ChatScreenState extends ScreenState {
   /** The new-room dialog's "Létrehozás": false keeps the dialog open. */
   _submitNewRoom(name: string, isPublic: boolean): boolean {
     const trimmed = name.trim();
-    if (trimmed === '') {
-      void this.services.ui.snack.show('Adj meg egy nevet!');
+    const uid = this.uid;
+    const refusal =
+      trimmed === ''
+        ? 'Adj meg egy nevet!'
+        : (lengthError(trimmed, NAME_MAX, 'A szoba neve') ??
+          (uid && (this._rooms ?? []).filter((r) => r.members.includes(uid)).length >= ROOMS_MAX
+            ? `Legfeljebb ${ROOMS_MAX} szobának lehetsz tagja.`
+            : null));
+    if (refusal) {
+      void this.services.ui.snack.show(refusal);
       return false;
     }
     void this._createRoom(trimmed, isPublic);
@@ -561,6 +570,11 @@ export class _ChatScreenState extends ScreenState {
     const text = this._messageController.text.trim();
     if (!user || text === '' || this._isSending) return;
     const { db, log, ui } = this.services;
+    const tooLong = lengthError(text, MESSAGE_MAX, 'Az üzenet');
+    if (tooLong) {
+      void ui.snack.show(tooLong);
+      return;
+    }
     this.setState(() => {
       this._isSending = true;
     });

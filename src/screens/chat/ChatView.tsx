@@ -45,6 +45,7 @@ import { onSnapshot } from 'firebase/firestore';
 import { type ReactNode, useState } from 'react';
 import { useConnection } from '../../app/ConnectionBar';
 import type { Close } from '../../app/overlays';
+import { PAGE_HEIGHT } from '../../app/pageHeight';
 import { ScreenState, useScreenState } from '../../app/ScreenState';
 import {
   type ChatMessage,
@@ -56,6 +57,7 @@ import {
   mayEnter,
 } from '../../common/chat';
 import { readString, readTimestamp } from '../../common/document';
+import { lengthHelp, MESSAGE_MAX, NAME_MAX } from '../../common/limits';
 import { publicProfileDoc } from '../../common/userProfile';
 import { errorText } from '../../platform/log';
 import type { _ChatScreenState } from './ChatScreenState';
@@ -88,7 +90,7 @@ function Centred({ children }: { children: ReactNode }) {
 export function ChatView({ s }: { s: _ChatScreenState }) {
   const roomMode = s._selectedRoomId !== null;
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100vh' }} data-testid="chat-screen">
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: PAGE_HEIGHT }} data-testid="chat-screen">
       <AppBar position="static" sx={{ bgcolor: BLUE_ACCENT, color: '#fff' }}>
         {roomMode ? (
           <RoomAppBar s={s} />
@@ -271,6 +273,7 @@ function CreateRoomDialog({ s, close }: { s: _ChatScreenState; close: Close<void
           value={name}
           onChange={(e) => setName(e.target.value)}
           slotProps={{ htmlInput: { 'aria-label': 'Szoba neve' } }}
+          {...lengthHelp(name, NAME_MAX)}
         />
         <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', mt: 2 }}>
           <Typography>Nyilvános szoba?</Typography>
@@ -391,6 +394,7 @@ function ChatRoomBody({ s }: { s: _ChatScreenState }) {
           value={s._messageController.text}
           onChange={(e) => s._onMessageChanged(e.target.value)}
           slotProps={{ htmlInput: { 'aria-label': 'Üzenet' } }}
+          {...lengthHelp(s._messageController.text, MESSAGE_MAX)}
           sx={{ '& .MuiInputBase-root': { bgcolor: 'grey.200' } }}
         />
         <IconButton

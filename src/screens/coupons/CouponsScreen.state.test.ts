@@ -8,7 +8,7 @@ import {
   signIn,
   type TestServices,
 } from '../../../test/emulator';
-import { flush, waitUntil } from '../../../test/fakes';
+import { flush, minutesFrom, realDay, waitUntil } from '../../../test/fakes';
 import { userDoc } from '../../common/userProfile';
 import { _CouponsScreenState } from './CouponsScreen';
 import { _RedemptionSheetState } from './RedemptionSheet';
@@ -22,14 +22,17 @@ let uid: string;
 const opened: Array<{ unmount(): void }> = [];
 const others: TestServices[] = [];
 
+// the rules judge a coupon's expiry by the server's real time
+const NOW = realDay(0, '10:00:00');
+
 const coupon = (extra: Record<string, unknown> = {}) => ({
   businessName: 'Pékség',
   discountType: 'Forint',
   amount: 500,
-  expiryDate: new Date('2026-12-31T00:00:00'),
+  expiryDate: realDay(10),
   subscribersOnly: false,
   barcode: '17665000000001234',
-  createdAt: new Date('2026-12-20T08:00:00'),
+  createdAt: realDay(-1, '08:00:00'),
   ...extra,
 });
 
@@ -94,7 +97,7 @@ async function answer(
 
 beforeEach(async () => {
   s = makeTestServices(PROJECT);
-  s.clock.set('2026-12-21T10:00:00');
+  s.clock.set(NOW);
   ({ uid } = await createAccount(s));
   await setProfile({ name: 'Lakos', role: 0, categories: [], savedCoupons: [] });
 });
@@ -206,7 +209,7 @@ describe('redemption', () => {
     ]);
     const record = await usedRecord(id);
     expect(record).toMatchObject({ couponId: id, userId: uid, businessName: 'Pékség' });
-    expect(record?.redeemedAt.toDate()).toEqual(new Date('2026-12-21T10:00:00'));
+    expect(record?.redeemedAt.toDate()).toEqual(NOW);
     await eventually(async () => (await pendingOf(id)).length === 0, 'the requests to go');
     expect((await getDoc(userDoc(s.db, uid))).data()?.savedCoupons).toEqual([]);
     await ready(st);
@@ -361,26 +364,26 @@ describe('the redemption sheet', () => {
     const { uid: pid } = await createAccount(provider);
     const business = `Pék ${pid}`;
     await setProfile({ role: 2, businessName: business }, pid);
-    const request = (code: string, createdAt: string) =>
+    const request = (code: string, createdAt: Date) =>
       writeDoc(target, `pendingRedemptions/c1_${uid}_${code}`, {
         couponId: 'c1',
         userId: uid,
         businessName: business,
         verificationCode: code,
-        createdAt: new Date(createdAt),
+        createdAt,
       });
     const sheet = new _RedemptionSheetState(provider, business);
     sheet.mount();
     opened.push(sheet);
     await waitUntil(() => sheet.requests !== null);
     expect(sheet.anyStored).toBe(false);
-    await request('FRSH', '2026-12-21T09:55:01');
-    await request('OLDD', '2026-12-21T09:55:00');
+    await request('FRSH', new Date(minutesFrom(NOW, -5).getTime() + 1000));
+    await request('OLDD', minutesFrom(NOW, -5));
     await waitUntil(() => sheet.requests?.some((r) => r.verificationCode === 'FRSH') ?? false);
     expect(sheet.requests?.map((r) => r.verificationCode)).toEqual(['FRSH']);
     await eventually(async () => !(await getDoc(doc(s.db, PENDING_REDEMPTIONS, `c1_${uid}_OLDD`))).exists());
     s.clock.move(60_000);
-    await request('NEXT', '2026-12-21T09:00:00');
+    await request('NEXT', minutesFrom(NOW, -60));
     await waitUntil(() => sheet.requests?.length === 0);
     await eventually(async () => (await pendingOf('c1', uid, s)).length === 0, 'the purge');
     await flush();

@@ -1,16 +1,22 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { format } from 'date-fns';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { writeDoc } from '../../../scripts/seed/rest';
 import { stubCanvas } from '../../../test/canvas';
 import { seedTarget } from '../../../test/emulator';
+import { minutesFrom, realDay } from '../../../test/fakes';
 import { accountPerTest } from '../../../test/session';
 import { CouponsScreen } from './CouponsScreen';
 
 const PROJECT = 'test-coupons-view';
 const target = seedTarget(PROJECT);
 
-const session = accountPerTest(PROJECT, '2026-12-21T10:00:00');
+// the rules judge a coupon's expiry by the server's real time
+const NOW = realDay(0, '10:00:00');
+const EXPIRY = realDay(10);
+
+const session = accountPerTest(PROJECT, NOW);
 
 beforeAll(() => stubCanvas());
 
@@ -37,16 +43,16 @@ describe('coupons screen', () => {
       businessName: 'Tarvói Pékség',
       discountType: 'Forint',
       amount: 500,
-      expiryDate: new Date('2026-12-31T00:00:00'),
+      expiryDate: EXPIRY,
       subscribersOnly: false,
       barcode: '17665000000001234',
     });
-    await seedCoupon(`bare-${session.uid}`, { expiryDate: new Date('2026-12-31T00:00:00') });
+    await seedCoupon(`bare-${session.uid}`, { expiryDate: EXPIRY });
     renderScreen();
     const card = within(await cardOf(id));
     expect(card.getByText('Tarvói Pékség')).toBeInTheDocument();
     expect(card.getByText('Forint: 500 Ft')).toBeInTheDocument();
-    expect(card.getByText('Lejárat: 2026. 12. 31.')).toBeInTheDocument();
+    expect(card.getByText(`Lejárat: ${format(EXPIRY, 'yyyy. MM. dd.')}`)).toBeInTheDocument();
     expect(card.getByText('Jogosultság: Mindenki')).toBeInTheDocument();
     expect(card.getByTestId('barcode')).toHaveAttribute('data-value', `17665000000001234${session.uid}`);
     expect(card.getByRole('button', { name: 'Eltávolítás a mentettből' })).toBeEnabled();
@@ -65,7 +71,7 @@ describe('coupons screen', () => {
   it('the code-entry dialog takes four characters, counts them and closes with "Mégse"', async () => {
     const id = `dialog-${session.uid}`;
     await writeDoc(target, `users/${session.uid}`, { role: 0 });
-    await seedCoupon(id, { businessName: 'Pék', expiryDate: new Date('2026-12-31T00:00:00') });
+    await seedCoupon(id, { businessName: 'Pék', expiryDate: EXPIRY });
     renderScreen();
     const user = userEvent.setup();
     await user.click(within(await cardOf(id)).getByRole('button', { name: 'Beváltás' }));
@@ -117,13 +123,15 @@ describe('coupons screen', () => {
       userId: 'lakos',
       businessName: business,
       verificationCode: 'K9P2',
-      createdAt: new Date('2026-12-21T09:58:00'),
+      createdAt: minutesFrom(NOW, -2),
     });
     const request = within(await sheet.findByTestId('pending-request'));
     expect(request.getByText('Kupon ID: c1')).toBeInTheDocument();
     expect(request.getByText('Felhasználó ID: lakos')).toBeInTheDocument();
     expect(request.getByText('Ellenőrző kód: K9P2')).toBeInTheDocument();
-    expect(request.getByText('Létrehozva: 2026. 12. 21. 09:58')).toBeInTheDocument();
+    expect(
+      request.getByText(`Létrehozva: ${format(minutesFrom(NOW, -2), 'yyyy. MM. dd. HH:mm')}`),
+    ).toBeInTheDocument();
   });
 
   it('without a signed-in account only the title bar and the prompt show', async () => {

@@ -16,6 +16,7 @@ import {
 import type { ReactNode } from 'react';
 import { BackAppBar } from '../../app/BackAppBar';
 import { useConnection } from '../../app/ConnectionBar';
+import { PAGE_HEIGHT } from '../../app/pageHeight';
 import { ScreenState, useScreenState } from '../../app/ScreenState';
 import { type DocumentData, readString } from '../../common/document';
 import { UserFacingError, userMessage } from '../../common/userMessage';
@@ -354,7 +355,7 @@ export function CouponsScreen() {
     );
   const tab = COUPON_TABS[s._tabController];
   return (
-    <Box data-testid="coupons-screen" sx={{ minHeight: '100vh', pb: 10 }}>
+    <Box data-testid="coupons-screen" sx={{ minHeight: PAGE_HEIGHT, pb: 10 }}>
       {/* the tab bar stays while the list scrolls */}
       <Box sx={{ position: 'sticky', top: 0, zIndex: 'appBar' }}>
         <BackAppBar title="Kuponok">

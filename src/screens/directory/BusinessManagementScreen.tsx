@@ -12,6 +12,7 @@ import { Box, Card, CardActionArea, CircularProgress, Typography } from '@mui/ma
 import { getDoc } from 'firebase/firestore';
 import { type ReactNode, useEffect, useState } from 'react';
 import { BackAppBar } from '../../app/BackAppBar';
+import { PAGE_HEIGHT } from '../../app/pageHeight';
 import { type Services, useServices } from '../../app/services';
 import { readNumber } from '../../common/document';
 import { categoryFollowerCount } from '../../common/pushAudience';
@@ -124,7 +125,7 @@ function CountPage(props: {
   const count = useCount(props.load, uid);
   if (!uid) {
     return (
-      <Centred sx={{ minHeight: '100vh' }}>
+      <Centred sx={{ minHeight: PAGE_HEIGHT }}>
         <Typography>{props.signedOutText}</Typography>
       </Centred>
     );

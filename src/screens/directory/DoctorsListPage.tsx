@@ -4,6 +4,7 @@ import ArrowBack from '@mui/icons-material/ArrowBack';
 import { AppBar, Box, Button, Card, CardContent, CircularProgress, Toolbar, Typography } from '@mui/material';
 import IconButton from '@mui/material/IconButton';
 import { arrayRemove, arrayUnion, collection, getDoc, onSnapshot, query, where } from 'firebase/firestore';
+import { PAGE_HEIGHT } from '../../app/pageHeight';
 import { ScreenState, useScreenState } from '../../app/ScreenState';
 import { useServices } from '../../app/services';
 import { type DocumentData, readMap, readString } from '../../common/document';
@@ -165,7 +166,7 @@ export function DoctorsListPage() {
   return (
     <Box
       data-testid="doctors-list-page"
-      sx={{ display: 'flex', flexDirection: 'column', minHeight: '100vh' }}
+      sx={{ display: 'flex', flexDirection: 'column', minHeight: PAGE_HEIGHT }}
     >
       <AppBar position="static" sx={{ bgcolor: GREEN, color: '#fff' }}>
         <Toolbar>

@@ -5,6 +5,7 @@ import { AppBar, Box, Button, Card, CircularProgress, IconButton, Toolbar, Typog
 import { format } from 'date-fns';
 import { collection, onSnapshot, type QueryDocumentSnapshot } from 'firebase/firestore';
 import { useEffect, useState } from 'react';
+import { PAGE_HEIGHT } from '../../app/pageHeight';
 import { useServices } from '../../app/services';
 import { QuietImage } from '../../common/QuietImage';
 import { errorText } from '../../platform/log';
@@ -35,7 +36,7 @@ export function MovieScheduleScreen() {
     };
   }, [services]);
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100vh' }}>
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: PAGE_HEIGHT }}>
       <AppBar position="static" elevation={0} sx={{ bgcolor: BLUE_ACCENT, color: '#ffffff' }}>
         <Toolbar>
           <IconButton color="inherit" edge="start" aria-label="Vissza" onClick={() => services.ui.nav.pop()}>

@@ -11,6 +11,7 @@ import type L from 'leaflet';
 import { useEffect } from 'react';
 import { CircleMarker, MapContainer, Marker, Popup, TileLayer, useMap, ZoomControl } from 'react-leaflet';
 import { BackAppBar } from '../../app/BackAppBar';
+import { PAGE_HEIGHT } from '../../app/pageHeight';
 import { ScreenState, useScreenState } from '../../app/ScreenState';
 import { type DocumentData, readMap, readNumber, readString } from '../../common/document';
 import { hueMarkerIcon } from '../../common/mapIcons';
@@ -231,7 +232,10 @@ export function TobaccoShopsMapPage() {
   const { settings } = st.services;
   const centre = settings.townCentre;
   return (
-    <Box data-testid="tobacco-map-page" sx={{ display: 'flex', flexDirection: 'column', height: '100vh' }}>
+    <Box
+      data-testid="tobacco-map-page"
+      sx={{ display: 'flex', flexDirection: 'column', height: PAGE_HEIGHT }}
+    >
       <BackAppBar
         title="Dohányboltok térképe"
         actions={

@@ -23,6 +23,7 @@ import {
 import { collection, limit, query } from 'firebase/firestore';
 import { Fragment, type ReactNode, useEffect, useRef } from 'react';
 import { OneAtATime } from '../../app/oneAtATime';
+import { PAGE_HEIGHT } from '../../app/pageHeight';
 import { ScreenState, useScreenState } from '../../app/ScreenState';
 import { DamagedDocumentError } from '../../common/document';
 import { userDoc } from '../../common/userProfile';
@@ -272,7 +273,7 @@ function WaitingPage({ s }: { s: _MainScreenState }) {
     <Box
       data-testid="main-screen"
       sx={{
-        minHeight: '100vh',
+        minHeight: PAGE_HEIGHT,
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
@@ -311,7 +312,7 @@ function Frame({ s }: { s: _MainScreenState }) {
   return (
     <Box
       data-testid="main-screen"
-      sx={{ display: 'flex', flexDirection: 'column', height: '100vh', ...FONT }}
+      sx={{ display: 'flex', flexDirection: 'column', height: PAGE_HEIGHT, ...FONT }}
     >
       <AppBar position="static" elevation={0} sx={{ bgcolor: BLUE_ACCENT, color: '#ffffff' }}>
         <Toolbar sx={{ gap: 1 }}>

@@ -5,6 +5,7 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
+import { PAGE_HEIGHT } from '../../app/pageHeight';
 import { BLUE_ACCENT, FONT } from './look';
 import { PostInputSection } from './tiles/TileRow';
 
@@ -21,7 +22,7 @@ export function MainSkeleton() {
     <Box
       data-testid="main-skeleton"
       aria-busy="true"
-      sx={{ display: 'flex', flexDirection: 'column', height: '100vh', overflow: 'hidden', ...FONT }}
+      sx={{ display: 'flex', flexDirection: 'column', height: PAGE_HEIGHT, overflow: 'hidden', ...FONT }}
     >
       <Box
         sx={{

@@ -27,6 +27,7 @@ import {
   where,
 } from 'firebase/firestore';
 import { type PointerEvent, useEffect, useRef, useState } from 'react';
+import { PAGE_HEIGHT } from '../../app/pageHeight';
 import { useServices } from '../../app/services';
 import { formatDateTime } from '../../common/format';
 import { errorText } from '../../platform/log';
@@ -49,13 +50,13 @@ export function NotificationsScreen() {
   const user = services.auth.currentUser;
   if (!user) {
     return (
-      <Box sx={{ height: '100vh', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <Box sx={{ height: PAGE_HEIGHT, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <Typography>Jelentkezz be az értesítésekhez!</Typography>
       </Box>
     );
   }
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100vh' }}>
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: PAGE_HEIGHT }}>
       <AppBar position="static" elevation={0} sx={{ bgcolor: BLUE_ACCENT, color: '#ffffff' }}>
         <Toolbar>
           <IconButton color="inherit" edge="start" aria-label="Vissza" onClick={() => services.ui.nav.pop()}>

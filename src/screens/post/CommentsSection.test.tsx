@@ -6,9 +6,10 @@ import { writeDoc } from '../../../scripts/seed/rest';
 import { createAccount, makeTestServices, seedTarget, type TestServices } from '../../../test/emulator';
 import { renderApp } from '../../../test/render';
 import { KeySet } from '../../app/controllers';
+import { COMMENTS_MAX } from '../../common/limits';
 import { userDoc } from '../../common/userProfile';
 import { CommentsSection } from './CommentsSection';
-import { CommentInput } from './comments';
+import { CommentInput, POST_FULL } from './comments';
 
 const PROJECT = 'test-comments-view';
 let s: TestServices;
@@ -80,10 +81,27 @@ describe('comments section', () => {
     const section = screen.getByTestId('comments-a1');
     expect(await within(section).findByText('Küldésre vár…')).toBeInTheDocument();
     expect(screen.getByPlaceholderText('Írj hozzászólást...')).toHaveValue('');
+    // the emptied field takes no tap; a new text does
+    expect(screen.getByRole('button', { name: 'Küldés' })).toBeDisabled();
+    await user.type(screen.getByPlaceholderText('Írj hozzászólást...'), 'x');
     expect(screen.getByRole('button', { name: 'Küldés' })).toBeEnabled();
     await enableNetwork(s.db);
     expect(await within(section).findByText('Ma')).toBeInTheDocument();
     expect(within(section).queryByText('Küldésre vár…')).toBeNull();
+  });
+
+  it('a post with as many comments as the server takes says so and sends no more', async () => {
+    const comment = { author: 'B', text: 'jó', timestamp: new Date() };
+    await writeDoc(seedTarget(PROJECT), 'articles/a1', {
+      title: 'Hír',
+      comments: Array.from({ length: COMMENTS_MAX }, () => comment),
+    });
+    s.ui.nav.push(<Host />);
+    renderApp(s);
+    expect(await screen.findByText(POST_FULL)).toBeInTheDocument();
+    expect(POST_FULL).toBe('Ehhez a bejegyzéshez már nem lehet több hozzászólást írni.');
+    expect(screen.getByPlaceholderText('Írj hozzászólást...')).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Küldés' })).toBeDisabled();
   });
 
   it('counts the characters against the limit the server takes', async () => {

@@ -7,15 +7,16 @@ import { type KeySet, useObserve } from '../../app/controllers';
 import { ScreenState, useScreenState } from '../../app/ScreenState';
 import type { Services } from '../../app/services';
 import type { DocumentData } from '../../common/document';
+import { lengthHelp, MESSAGE_MAX } from '../../common/limits';
 import { userDoc } from '../../common/userProfile';
 import { errorText } from '../../platform/log';
 import {
-  COMMENT_MAX_LENGTH,
   type CommentInput,
   type CommentRow,
-  commentLength,
   commentRows,
+  isFull,
   type KnownProfile,
+  POST_FULL,
   sendComment,
 } from './comments';
 import { postCollection } from './reactions';
@@ -93,7 +94,7 @@ export function CommentsSection(props: CommentsSectionProps) {
   useObserve(props.expanded);
   const input = props.controller;
   const rows = s.rows(input);
-  const length = commentLength(input.text);
+  const full = isFull(s.data);
   return (
     <Box data-testid={`comments-${props.postId}`}>
       <Divider />
@@ -127,13 +128,14 @@ export function CommentsSection(props: CommentsSectionProps) {
               onChange={(e) => {
                 input.text = e.target.value;
               }}
-              error={length > COMMENT_MAX_LENGTH}
-              helperText={length > 0 ? `${length}/${COMMENT_MAX_LENGTH}` : undefined}
+              disabled={full}
+              {...(full ? { helperText: POST_FULL } : lengthHelp(input.text, MESSAGE_MAX))}
             />
             <IconButton
               aria-label="Küldés"
               color="primary"
-              disabled={input.sending}
+              // an emptied field (just sent, or waiting to be sent) takes no tap
+              disabled={input.sending || full || input.text === ''}
               onClick={() => void sendComment(s.services, props.postId, props.isReport, input, s.profile)}
             >
               <Send />

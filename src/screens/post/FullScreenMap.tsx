@@ -5,13 +5,14 @@ import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
 import { MapContainer, Marker, TileLayer } from 'react-leaflet';
 import { useServices } from '../../app/services';
 import '../../common/mapIcons';
+import { PAGE_HEIGHT } from '../../app/pageHeight';
 
 export const SELECTED_MARKER_ID = 'selected';
 
 export function FullScreenMap({ latitude, longitude }: { latitude: number; longitude: number }) {
   const { settings, ui } = useServices();
   return (
-    <Box data-testid="full-screen-map" sx={{ display: 'flex', flexDirection: 'column', height: '100vh' }}>
+    <Box data-testid="full-screen-map" sx={{ display: 'flex', flexDirection: 'column', height: PAGE_HEIGHT }}>
       <AppBar position="static">
         <Toolbar>
           <IconButton color="inherit" edge="start" aria-label="Vissza" onClick={() => ui.nav.pop()}>

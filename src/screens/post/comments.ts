@@ -4,6 +4,7 @@ import { arrayUnion, doc, getDoc, updateDoc } from 'firebase/firestore';
 import { TextController } from '../../app/controllers';
 import type { Services } from '../../app/services';
 import { type DocumentData, readTimestamp } from '../../common/document';
+import { COMMENTS_MAX, MESSAGE_MAX, tooLong } from '../../common/limits';
 import { userMessage } from '../../common/userMessage';
 import { ownDisplayName, userDoc } from '../../common/userProfile';
 import { errorText } from '../../platform/log';
@@ -22,12 +23,12 @@ export interface CommentRow {
   waiting: boolean;
 }
 
-/** The longest comment text the access rules take. */
-export const COMMENT_MAX_LENGTH = 2000;
+/** The answer of a post that holds as many comments as the rules take. */
+export const POST_FULL = 'Ehhez a bejegyzéshez már nem lehet több hozzászólást írni.';
 
-/** The length of a comment's text as the rules count it (UTF-16 units, as JavaScript does). */
-export function commentLength(input: string): number {
-  return input.trim().length;
+/** Whether the post holds as many comments as the rules take. */
+export function isFull(data: DocumentData | undefined): boolean {
+  return Array.isArray(data?.comments) && data.comments.length >= COMMENTS_MAX;
 }
 
 interface CommentEntry {
@@ -140,8 +141,8 @@ export async function sendComment(
     s.ui.snack.show('Jelentkezz be vagy írj szöveget!');
     return false;
   }
-  if (text.length > COMMENT_MAX_LENGTH) {
-    s.ui.snack.show(`${COMMENT_ERROR}A hozzászólás legfeljebb ${COMMENT_MAX_LENGTH} karakter lehet.`);
+  if (text.length > MESSAGE_MAX) {
+    s.ui.snack.show(`${COMMENT_ERROR}${tooLong('A hozzászólás', MESSAGE_MAX)}`);
     return false;
   }
   input.sending = true;

@@ -5,6 +5,7 @@ import { Box, Button, CircularProgress, MenuItem, TextField } from '@mui/materia
 import { useRoute } from '../../app/AppHost';
 import { BackAppBar } from '../../app/BackAppBar';
 import { TextController } from '../../app/controllers';
+import { PAGE_HEIGHT } from '../../app/pageHeight';
 import { useScreenState } from '../../app/ScreenState';
 import { PickedPicture, pickGalleryImage } from '../../common/PickedPicture';
 import { pushToEveryUser } from '../../common/pushAudience';
@@ -228,7 +229,7 @@ export function ArticleCreationScreen() {
   const { route } = useRoute();
   const s = useScreenState((services) => new _ArticleCreationScreenState(services, route?.id ?? null));
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100vh' }}>
+    <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: PAGE_HEIGHT }}>
       <BackAppBar title="Cikk létrehozása" />
       {!s.accessGranted ? (
         <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>

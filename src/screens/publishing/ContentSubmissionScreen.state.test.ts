@@ -5,6 +5,7 @@ import { createDocIfMissing, type SeedValue } from '../../../scripts/seed/rest';
 import { createAccount, makeTestServices, seedTarget, type TestServices } from '../../../test/emulator';
 import { waitUntil } from '../../../test/fakes';
 import { CATEGORY_REQUESTS } from '../../common/categories';
+import { DESCRIPTION_MAX } from '../../common/limits';
 import { _ContentSubmissionScreenState } from './ContentSubmissionScreen';
 
 const PROJECT = 'test-content-submission';
@@ -151,15 +152,21 @@ describe('category requests', () => {
     expect(state._pendingRequestName).toBe('Kultúra');
   });
 
-  it.each<[string, string | null, string]>([
-    ['no category', null, 'Indoklás'],
-    ['no reason', 'c1', ''],
-  ])('refused with %s', async (_, category, reason) => {
+  it.each<[string, string | null, string, string]>([
+    ['no category', null, 'Indoklás', 'Minden mező kitöltése kötelező!'],
+    ['no reason', 'c1', '', 'Minden mező kitöltése kötelező!'],
+    [
+      'a reason past what the rules take',
+      'c1',
+      'x'.repeat(DESCRIPTION_MAX + 1),
+      'Az indoklás legfeljebb 2000 karakter lehet.',
+    ],
+  ])('refused with %s', async (_, category, reason, message) => {
     await open();
     if (category) state._selectCategory(category);
     state._setReason(reason);
     await state._requestCategoryPermission();
-    expect(s.ui.snack.history).toEqual(['Minden mező kitöltése kötelező!']);
+    expect(s.ui.snack.history).toEqual([message]);
     expect(s.ui.snack.getSnapshot()).toMatchObject({
       background: '#FF5252',
       floating: true,

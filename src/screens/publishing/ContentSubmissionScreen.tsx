@@ -13,6 +13,7 @@ import {
   lastRequestedCategoryName,
   loadCategoryEntries,
 } from '../../common/categories';
+import { DESCRIPTION_MAX, lengthError, lengthHelp } from '../../common/limits';
 import { userMessage } from '../../common/userMessage';
 import { readBusinessName, readSubscriptions, UserRole, userDoc } from '../../common/userProfile';
 import { errorText } from '../../platform/log';
@@ -133,6 +134,11 @@ export class _ContentSubmissionScreenState extends ScreenState {
       this._showSnackBar('Minden mező kitöltése kötelező!');
       return;
     }
+    const tooLong = lengthError(this.reason, DESCRIPTION_MAX, 'Az indoklás', true);
+    if (tooLong) {
+      this._showSnackBar(tooLong);
+      return;
+    }
     this.setState(() => {
       this._isSubmitting = true;
     });
@@ -209,6 +215,7 @@ function _buildCategoryRequestForm(s: _ContentSubmissionScreenState) {
             rows={5}
             value={s.reason}
             onChange={(e) => s._setReason(e.target.value)}
+            {...lengthHelp(s.reason, DESCRIPTION_MAX, { asTyped: true })}
           />
           <Button
             variant="contained"

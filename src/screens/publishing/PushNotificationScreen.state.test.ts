@@ -4,7 +4,7 @@ import type { SeedValue } from '../../../scripts/seed/rest';
 import { consoleFile } from '../../../test/console';
 import { makeTestServices, signIn, type TestServices } from '../../../test/emulator';
 import { waitUntil } from '../../../test/fakes';
-import { _PushNotificationScreenState } from './PushNotificationScreen';
+import { _PushNotificationScreenState, SEND_PAUSE_MS } from './PushNotificationScreen';
 
 const PROJECT = 'test-push-notification';
 const USERS_WITH_TOKENS: Record<string, Record<string, SeedValue>> = {
@@ -61,7 +61,6 @@ describe('sending a free-text push', () => {
     expect(s.ui.snack.history).toEqual(['Értesítés sikeresen elküldve!']);
     expect(s.log.lines).toContain('Értesítés sikeresen elküldve!');
     expect(state.messageInput.text).toBe('  Holnap „vízszünet” lesz\na Fő utcában.\n ');
-    expect(state.isSending).toBe(false);
   });
 
   it.each(['', '   ', '\n\t '])('refuses the empty message %j and sends nothing', async (text) => {
@@ -100,16 +99,25 @@ describe('sending a free-text push', () => {
     await state._onSendPressed();
     expect(s.ui.snack.history).toEqual([expect.stringMatching(/^Hiba történt az értesítés küldésekor: .+/s)]);
     expect(env.relay.pushes).toEqual([]);
+    await s.scheduler.advance(SEND_PAUSE_MS);
     expect(state.isSending).toBe(false);
   });
 
-  it('two sends one after the other make two requests; a second tap while sending makes none', async () => {
+  it('a tap while sending or within a moment after makes no request; a tap after it sends again', async () => {
     await open();
     state.messageInput.text = 'Első';
-    await state._onSendPressed();
-    state.messageInput.text = 'Második';
     await Promise.all([state._onSendPressed(), state._onSendPressed()]);
+    await state._onSendPressed();
+    await s.scheduler.advance(SEND_PAUSE_MS - 1);
+    expect(state.isSending).toBe(true);
+    await state._onSendPressed();
+    expect(env.relay.pushes.map((p) => p.body)).toEqual(['Első']);
+    await s.scheduler.advance(1);
+    expect(state.isSending).toBe(false);
+    state.messageInput.text = 'Második';
+    await state._onSendPressed();
     expect(env.relay.pushes.map((p) => p.body)).toEqual(['Első', 'Második']);
+    expect(s.ui.snack.history).toEqual(['Értesítés sikeresen elküldve!', 'Értesítés sikeresen elküldve!']);
   });
 });
 

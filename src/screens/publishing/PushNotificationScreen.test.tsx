@@ -1,10 +1,11 @@
-import { screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { consoleFile } from '../../../test/console';
 import type { TestServices } from '../../../test/emulator';
 import { renderApp } from '../../../test/render';
 import { showAdminMenu } from '../home/menus';
+import { SEND_PAUSE_MS } from './PushNotificationScreen';
 
 const PROJECT = 'test-push-notification-view';
 const env = consoleFile(PROJECT, 32);
@@ -37,7 +38,11 @@ describe('free-text push screen', () => {
       [['tok-1'], 'Tarvo App', 'Vízszünet\nholnap'],
     ]);
     expect(field).toHaveValue('  Vízszünet\nholnap ');
-    expect(screen.getByRole('button', { name: 'Értesítés küldése' })).toBeEnabled();
+    // a moment after the send the button takes taps again
+    const button = screen.getByRole('button', { name: 'Értesítés küldése' });
+    expect(button).toBeDisabled();
+    await act(() => s.scheduler.advance(SEND_PAUSE_MS));
+    expect(button).toBeEnabled();
   });
 
   it('an empty message says so; back closes the page', async () => {

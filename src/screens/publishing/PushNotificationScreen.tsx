@@ -4,6 +4,7 @@ import { Box, Button, CircularProgress, TextField } from '@mui/material';
 import { useRoute } from '../../app/AppHost';
 import { BackAppBar } from '../../app/BackAppBar';
 import { TextController, useObserve } from '../../app/controllers';
+import { PAGE_HEIGHT } from '../../app/pageHeight';
 import { useScreenState } from '../../app/ScreenState';
 import { pushToEveryUser } from '../../common/pushAudience';
 import type { RelayOutcome } from '../../common/pushRelay';
@@ -12,6 +13,9 @@ import { errorText } from '../../platform/log';
 import { AdminPageState } from '../admin/adminAccess';
 
 export const PUSH_SENT = 'Értesítés sikeresen elküldve!';
+
+/** The button stays disabled this long after a send, so a double tap on the kept text sends once. */
+export const SEND_PAUSE_MS = 1000;
 
 /** What the screen says after a send, by the relay's outcome. */
 export function outcomeMessage(outcome: RelayOutcome): string {
@@ -29,6 +33,7 @@ export function outcomeMessage(outcome: RelayOutcome): string {
 
 export class _PushNotificationScreenState extends AdminPageState {
   readonly messageInput = new TextController();
+  /** A send runs, or has just ended (`SEND_PAUSE_MS`). */
   isSending = false;
 
   /** "Értesítés küldése": the trimmed message to every user; the outcome is shown in a snack bar. */
@@ -53,9 +58,11 @@ export class _PushNotificationScreenState extends AdminPageState {
         durationMs: 4000,
       });
     } finally {
-      this.setState(() => {
-        this.isSending = false;
-      });
+      this.after(SEND_PAUSE_MS, () =>
+        this.setState(() => {
+          this.isSending = false;
+        }),
+      );
     }
   }
 
@@ -70,7 +77,7 @@ export function PushNotificationScreen() {
   const s = useScreenState((services) => new _PushNotificationScreenState(services, route?.id ?? null));
   useObserve(s.messageInput);
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100vh' }}>
+    <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: PAGE_HEIGHT }}>
       <BackAppBar title="Push értesítés küldése" />
       {!s.accessGranted ? (
         <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>

@@ -11,7 +11,9 @@ import {
 } from '../../../test/emulator';
 import { FakeClock, waitUntil } from '../../../test/fakes';
 import type { LatLng } from '../../app/settings';
+import { DESCRIPTION_MAX } from '../../common/limits';
 import type { PickedImage, PickOptions } from '../../platform/imagePicker';
+import { UploadError } from '../../platform/storage';
 import { _ReportSubmissionScreenState } from './ReportSubmissionScreen';
 
 const PROJECT = 'test-report-form';
@@ -167,6 +169,15 @@ describe('sending a report', () => {
     expect(state._isLoading).toBe(false);
   });
 
+  it('a description past what the rules take is not sent, and the snack bar says why', async () => {
+    await open();
+    fill();
+    state._setDescription('x'.repeat(DESCRIPTION_MAX + 1));
+    await state._submitReport();
+    expect(s.ui.snack.history).toEqual(['A leírás legfeljebb 2000 karakter lehet.']);
+    expect(await reports()).toEqual([]);
+  });
+
   it('a failed photo upload writes no report and keeps every input', async () => {
     uploadFailure = new Error('Feltöltési hiba: HTTP 413');
     await open();
@@ -187,6 +198,19 @@ describe('sending a report', () => {
       false,
       'ReportSubmissionScreen',
     ]);
+  });
+
+  it('an account whose storage share is full is told so, and no report is written', async () => {
+    uploadFailure = new UploadError(507, 'account-quota-exceeded');
+    await open();
+    fill();
+    state._image = PHOTO;
+    await state._submitReport();
+    expect(await reports()).toEqual([]);
+    expect(s.ui.snack.history).toEqual([
+      'Hiba történt: Betelt a fiókod tárhelye, több képet nem tölthetsz fel.',
+    ]);
+    expect(state._image).toBe(PHOTO);
   });
 
   it('signed out at sending: the error names it and nothing is written', async () => {

@@ -7,9 +7,11 @@ import { Box, Button, CircularProgress, MenuItem, TextField } from '@mui/materia
 import { collection, doc, getDoc, runTransaction } from 'firebase/firestore';
 import { useRoute } from '../../app/AppHost';
 import { BackAppBar } from '../../app/BackAppBar';
+import { PAGE_HEIGHT } from '../../app/pageHeight';
 import { ScreenState, useScreenState } from '../../app/ScreenState';
 import type { Services } from '../../app/services';
 import type { LatLng } from '../../app/settings';
+import { DESCRIPTION_MAX, lengthError, lengthHelp } from '../../common/limits';
 import { PickedPicture, pickFailure } from '../../common/PickedPicture';
 import { TapMapPart } from '../../common/TapMapPart';
 import { UserFacingError, userMessage } from '../../common/userMessage';
@@ -17,6 +19,7 @@ import { userDoc } from '../../common/userProfile';
 import { currentPositionHighAccuracy } from '../../platform/geolocation';
 import type { PickedImage } from '../../platform/imagePicker';
 import { errorText } from '../../platform/log';
+import { isQuotaExceeded } from '../../platform/storage';
 import { REPORTS } from '../feed/posts';
 import { REPORT_CATEGORIES, reportDocument, reportImagePath } from './reports';
 
@@ -172,7 +175,10 @@ export class _ReportSubmissionScreenState extends ScreenState {
     }
   }
 
-  /** The photo's download address; null when signed out or the upload failed. */
+  /**
+   * The photo's download address; null when signed out or the upload failed. An account whose storage
+   * share is full is told so.
+   */
   async _uploadImage(file: PickedImage): Promise<string | null> {
     const { auth, storage, clock, log } = this.services;
     const uid = auth.currentUser?.uid;
@@ -181,6 +187,7 @@ export class _ReportSubmissionScreenState extends ScreenState {
       return await storage.upload(reportImagePath(uid, clock.now().getTime()), file.blob, file.contentType);
     } catch (e) {
       log.print(`❌ Hiba a kép feltöltésekor: ${errorText(e)}`);
+      if (isQuotaExceeded(e)) throw new UserFacingError(userMessage(e));
       return null;
     }
   }
@@ -198,6 +205,11 @@ export class _ReportSubmissionScreenState extends ScreenState {
       userName === null
     ) {
       this._snack('Tölts ki minden mezőt és válaszd ki a helyszínt!');
+      return;
+    }
+    const tooLong = lengthError(this.description, DESCRIPTION_MAX, 'A leírás', true);
+    if (tooLong) {
+      this._snack(tooLong);
       return;
     }
     const { auth, clock, db, log, ui } = this.services;
@@ -244,7 +256,7 @@ export function ReportSubmissionScreen() {
   const { townCentre } = s.services.settings;
   const types = s._selectedCategory !== null ? (s._reportCategories.get(s._selectedCategory) ?? []) : [];
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100vh' }}>
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: PAGE_HEIGHT }}>
       <BackAppBar title="Közérdekű bejelentés" />
       <Box sx={{ flex: 1, overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
         <TextField
@@ -279,6 +291,7 @@ export function ReportSubmissionScreen() {
           maxRows={4}
           value={s.description}
           onChange={(e) => s._setDescription(e.target.value)}
+          {...lengthHelp(s.description, DESCRIPTION_MAX, { asTyped: true })}
         />
         <Box sx={{ display: 'flex', justifyContent: 'space-evenly' }}>
           <Button startIcon={<PhotoCamera />} onClick={() => void s._pickImage('camera')}>

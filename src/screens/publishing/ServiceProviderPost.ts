@@ -4,6 +4,7 @@
 import type { User } from 'firebase/auth';
 import { addDoc, collection, serverTimestamp } from 'firebase/firestore';
 import type { Services } from '../../app/services';
+import { lengthError, POST_TITLE_MAX } from '../../common/limits';
 import { pickGalleryImage } from '../../common/PickedPicture';
 import { userMessage } from '../../common/userMessage';
 import type { PickedImage } from '../../platform/imagePicker';
@@ -98,6 +99,11 @@ export class ServiceProviderPost {
     const { title, content, image } = this;
     if (title === '' || content === '' || !image) {
       host._showSnackBar('Minden mező kitöltése és kép feltöltése kötelező!');
+      return;
+    }
+    const tooLong = lengthError(title, POST_TITLE_MAX, 'A cím');
+    if (tooLong) {
+      host._showSnackBar(tooLong);
       return;
     }
     const uid = host._currentUser?.uid;

@@ -9,6 +9,7 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
+import { lengthHelp, POST_TITLE_MAX } from '../../common/limits';
 import { PickedPicture } from '../../common/PickedPicture';
 import type { ServiceProviderPost } from './ServiceProviderPost';
 
@@ -37,7 +38,12 @@ export function ServiceProviderView({ form, busy }: { form: ServiceProviderPost;
       ) : (
         <>
           <Typography>{`Tartalom beküldése a(z) ${name} kategóriába:`}</Typography>
-          <TextField label="Cím" value={form.title} onChange={(e) => form._setTitle(e.target.value)} />
+          <TextField
+            label="Cím"
+            value={form.title}
+            onChange={(e) => form._setTitle(e.target.value)}
+            {...lengthHelp(form.title, POST_TITLE_MAX)}
+          />
           <TextField
             label="Tartalom"
             multiline

@@ -9,6 +9,14 @@ import { BackAppBar } from '../../app/BackAppBar';
 import { ScreenState, useScreenState } from '../../app/ScreenState';
 import type { Services } from '../../app/services';
 import { addCategoryRequest, CATEGORIES, type CategoryEntry } from '../../common/categories';
+import {
+  DESCRIPTION_MAX,
+  lengthError,
+  lengthHelp,
+  MESSAGE_MAX,
+  POST_TEXT_MAX,
+  POST_TITLE_MAX,
+} from '../../common/limits';
 import { PickedPicture, pickGalleryImage } from '../../common/PickedPicture';
 import { userMessage } from '../../common/userMessage';
 import { mergeUserProfile, userDoc } from '../../common/userProfile';
@@ -202,7 +210,11 @@ export class _UsersArticleSubmissionScreenState extends ScreenState {
       return;
     }
     const link = articleLink(this.link);
-    const badLink = linkProblem(link);
+    const badLink =
+      linkProblem(link) ??
+      lengthError(title, POST_TITLE_MAX, 'A cím', true) ??
+      lengthError(this.description, POST_TEXT_MAX, 'A leírás', true) ??
+      lengthError(link, MESSAGE_MAX, 'Az URL', true);
     if (badLink) {
       this._showError(badLink);
       return;
@@ -261,6 +273,11 @@ export class _UsersArticleSubmissionScreenState extends ScreenState {
     if (!uid || this.requesting) return;
     if (this.requestedNames.length === 0 || this.reason.trim() === '') {
       this._showError('Válassz ki legalább egy kategóriát és adj meg egy indoklást!');
+      return;
+    }
+    const tooLong = lengthError(this.reason, DESCRIPTION_MAX, 'Az indoklás', true);
+    if (tooLong) {
+      this._showError(tooLong);
       return;
     }
     this.setState(() => {
@@ -324,13 +341,19 @@ function ArticleForm({ s }: { s: _UsersArticleSubmissionScreenState }) {
         Ha szeretne több kategóriában publikálni, kérvényezze a hozzáférést!
       </Typography>
       {_buildCategoryDropdown(s)}
-      <TextField label="Cím" value={s.title} onChange={(e) => s._set('title', e.target.value)} />
+      <TextField
+        label="Cím"
+        value={s.title}
+        onChange={(e) => s._set('title', e.target.value)}
+        {...lengthHelp(s.title, POST_TITLE_MAX, { asTyped: true })}
+      />
       <TextField
         label="Leírás"
         multiline
         rows={5}
         value={s.description}
         onChange={(e) => s._set('description', e.target.value)}
+        {...lengthHelp(s.description, POST_TEXT_MAX, { asTyped: true })}
       />
       {_buildImagePicker(s)}
       <TextField label="URL (opcionális)" value={s.link} onChange={(e) => s._set('link', e.target.value)} />
@@ -368,6 +391,7 @@ function RequestForm({ s }: { s: _UsersArticleSubmissionScreenState }) {
         rows={3}
         value={s.reason}
         onChange={(e) => s._set('reason', e.target.value)}
+        {...lengthHelp(s.reason, DESCRIPTION_MAX, { asTyped: true })}
       />
       <Button variant="contained" disabled={s.requesting} onClick={() => void s._requestArticlePermission()}>
         Kérvényezés

@@ -17,6 +17,7 @@ import {
 } from '@mui/material';
 import { collection, getDocs, limit, query, where } from 'firebase/firestore';
 import { type ReactNode, useEffect, useState } from 'react';
+import { PAGE_HEIGHT } from '../../app/pageHeight';
 import { type Services, useServices } from '../../app/services';
 import type { DocumentData } from '../../common/document';
 import { userMessage } from '../../common/userMessage';
@@ -210,7 +211,7 @@ export function PostSearchPage() {
     },
   );
   return (
-    <Box data-testid="search-page" sx={{ display: 'flex', flexDirection: 'column', height: '100vh' }}>
+    <Box data-testid="search-page" sx={{ display: 'flex', flexDirection: 'column', height: PAGE_HEIGHT }}>
       <AppBar position="static">
         <Toolbar sx={{ gap: 1 }}>
           {delegate.buildLeading()}

@@ -21,6 +21,7 @@ import {
 import type { ReactNode } from 'react';
 import { useRoute } from '../../../app/AppHost';
 import { BackAppBar } from '../../../app/BackAppBar';
+import { PAGE_HEIGHT } from '../../../app/pageHeight';
 import { useScreenState } from '../../../app/ScreenState';
 import { valueText } from '../../../common/busSchedules';
 import { _AdminMenetrendekPageState, type BusLine, tripTitle } from './AdminMenetrendekPageState';
@@ -92,7 +93,7 @@ export function AdminMenetrendekPage() {
       </Box>
     );
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100vh' }}>
+    <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: PAGE_HEIGHT }}>
       <BackAppBar title="Menetrendek kezelése" />
       {body}
     </Box>

@@ -10,6 +10,7 @@ import type { LeafletEvent, Marker as LeafletMarker } from 'leaflet';
 import { MapContainer, Marker, Polyline, TileLayer, useMapEvents } from 'react-leaflet';
 import { useRoute } from '../../../app/AppHost';
 import { BackAppBar } from '../../../app/BackAppBar';
+import { PAGE_HEIGHT } from '../../../app/pageHeight';
 import { useScreenState } from '../../../app/ScreenState';
 import { hueMarkerIcon } from '../../../common/mapIcons';
 import { _RouteEditorPageState, EDITOR_ZOOM, type RouteEditorProps } from './RouteEditorPageState';
@@ -30,7 +31,7 @@ export function RouteEditorPage(props: RouteEditorProps) {
   );
   const start = st.routePoints[0] ?? st.services.settings.townCentre;
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100vh' }}>
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: PAGE_HEIGHT }}>
       <BackAppBar
         title="Útvonal és megállók szerkesztése"
         actions={

@@ -19,6 +19,7 @@ import {
 import { useEffect, useState } from 'react';
 import { MapContainer, Polyline, TileLayer, useMap } from 'react-leaflet';
 import { BackAppBar } from '../../../app/BackAppBar';
+import { PAGE_HEIGHT } from '../../../app/pageHeight';
 import { useScreenState } from '../../../app/ScreenState';
 import { BusMarkerWidget } from './BusMarkerWidget';
 import { BUS_MENU } from './BusService';
@@ -138,7 +139,10 @@ export function MenetrendekPage() {
   const st = useScreenState((s) => new _MenetrendekPageState(s));
   const [current, next] = st.stopBarTexts;
   return (
-    <Box data-testid="menetrendek-page" sx={{ display: 'flex', flexDirection: 'column', height: '100vh' }}>
+    <Box
+      data-testid="menetrendek-page"
+      sx={{ display: 'flex', flexDirection: 'column', height: PAGE_HEIGHT }}
+    >
       <BackAppBar
         title="Menetrendek"
         actions={

@@ -8,6 +8,7 @@ import type L from 'leaflet';
 import { useEffect } from 'react';
 import { CircleMarker, MapContainer, Marker, Polygon, Popup, TileLayer, useMap } from 'react-leaflet';
 import { BackAppBar } from '../../../app/BackAppBar';
+import { PAGE_HEIGHT } from '../../../app/pageHeight';
 import { ScreenState, useScreenState } from '../../../app/ScreenState';
 import type { LatLng } from '../../../app/settings';
 import { hueMarkerIcon } from '../../../common/mapIcons';
@@ -107,7 +108,10 @@ export function ParkingMapPage() {
   const { settings } = st.services;
   const centre = settings.townCentre;
   return (
-    <Box data-testid="parking-map-page" sx={{ display: 'flex', flexDirection: 'column', height: '100vh' }}>
+    <Box
+      data-testid="parking-map-page"
+      sx={{ display: 'flex', flexDirection: 'column', height: PAGE_HEIGHT }}
+    >
       <BackAppBar title="Tarvo Parkolási Zónák" centred bold />
       <Box sx={{ flex: 1, position: 'relative' }}>
         <MapContainer center={[centre.lat, centre.lng]} zoom={ZOOM} style={{ height: '100%', width: '100%' }}>
