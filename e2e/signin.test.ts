@@ -242,6 +242,9 @@ describe('sign-in on a slow connection', () => {
     dev = await createServer({
       server: { port, strictPort: true, hmr: false },
       cacheDir: '.tarvo/vite-e2e-dev',
+      // dependencies bundled for an older tree would be bundled anew at the first load, which then
+      // reloads the page over the slow line
+      optimizeDeps: { force: true },
       logLevel: 'warn',
     });
     await dev.listen();

@@ -8,7 +8,7 @@ import { baseDocuments, TOWN } from './base';
 import { seedDemoData } from './index';
 import { readDocRest, writeDoc } from './rest';
 
-const PROJECT = 'test-seed-saved';
+const PROJECT = 'test-seed-town';
 const target = seedTarget(PROJECT);
 const accounts = demoAccounts();
 const profiles = baseDocuments(accounts).filter(([p]) => p.startsWith('users/'));
