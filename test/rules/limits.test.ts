@@ -190,6 +190,29 @@ const reportPhoto = (length: number) => {
   const path = 'https://kepek.tarvo.test/report_images/resident_1.jpg?t=';
   return path + 'a'.repeat(length - path.length);
 };
+const outdated = (shopId: string) => ({
+  shopId,
+  timestamp: serverTimestamp(),
+  issue: 'Felhasználói jelentés: elavult adat',
+});
+const coupon = (barcode: string) => ({
+  businessName: 'Pékség',
+  discountType: 'Forint',
+  amount: 500,
+  expiryDate: Timestamp.fromMillis(Date.now() + 86_400_000),
+  subscribersOnly: false,
+  barcode,
+  createdAt: serverTimestamp(),
+});
+const reminder = (movieId: string, movieTitle: string) => ({
+  userId: 'resident',
+  movieId,
+  movieTitle,
+  movieTime: Timestamp.fromMillis(Date.now() + 86_400_000),
+  notifyBefore: 3600,
+  timestamp: serverTimestamp(),
+  type: 'movie',
+});
 const providerPost = (title: string, intro: string) => ({
   author: 'Pékség',
   category: 'Pékség',
@@ -288,6 +311,34 @@ describe('texts of reports, requests and posts', () => {
       'articles',
       () => ({ ...residentArticle('Cím', 'x'), imageUrl: address(MESSAGE_MAX) }),
       () => ({ ...residentArticle('Cím', 'x'), imageUrl: address(MESSAGE_MAX + 1) }),
+    ],
+    [
+      'a shop’s outdated-data report’s shop id',
+      'resident',
+      'reports',
+      () => outdated(text(NAME_MAX)),
+      () => outdated(text(NAME_MAX + 1)),
+    ],
+    [
+      'a coupon’s barcode',
+      'provider',
+      'coupons',
+      () => coupon(text(NAME_MAX, '1')),
+      () => coupon(text(NAME_MAX + 1, '1')),
+    ],
+    [
+      'a film reminder’s film',
+      'resident',
+      'notification_requests',
+      () => reminder(text(NAME_MAX), text(MESSAGE_MAX)),
+      () => reminder(text(NAME_MAX + 1), 'Film'),
+    ],
+    [
+      'a film reminder’s title',
+      'resident',
+      'notification_requests',
+      () => reminder('m1', text(MESSAGE_MAX)),
+      () => reminder('m1', text(MESSAGE_MAX + 1)),
     ],
   ])('%s: within the bound taken, past it refused', async (_, uid, path, within, past) => {
     const db = as(uid);
