@@ -16,6 +16,12 @@ export type RelayOutcome =
 export const PUSH_TITLE = 'Tarvo App';
 export const AMBER_PUSH_TITLE = 'Tarvo App - AMBER';
 
+/**
+ * How long a push button stays disabled after its send has ended: the text stays in the field and the
+ * relay answers in milliseconds, so a double tap would send it again.
+ */
+export const SEND_PAUSE_MS = 1000;
+
 /** The tokens of the given profiles, in order; a profile without a non-empty text token adds nothing. */
 export function collectTokens(profiles: Iterable<DocumentData | undefined>): string[] {
   const tokens: string[] = [];

@@ -4,6 +4,7 @@ import type { SeedValue } from '../../../scripts/seed/rest';
 import { adminSession, type ConsoleBackend, startConsoleBackend } from '../../../test/console';
 import { backendPorts, makeTestServices, type TestServices } from '../../../test/emulator';
 import { waitUntil } from '../../../test/fakes';
+import { SEND_PAUSE_MS } from '../../common/pushRelay';
 import { _AdminStatisticsScreenState, articleSummary, groupByVersion } from './AdminStatisticsScreen';
 
 const PROJECT = 'test-admin-statistics';
@@ -180,6 +181,16 @@ describe('pushing to one version', () => {
     await state.sendPushNotification('1.0.0', 'Szia');
     expect(s.ui.snack.history).toEqual([expect.stringMatching(/^Hiba az értesítés küldésekor: [\s\S]/)]);
     expect(s.log.lines.some((l) => l.startsWith('Kivétel: '))).toBe(true);
+  });
+
+  it('a tap within a moment after a send makes no request; a tap after it sends again', async () => {
+    await state.sendPushNotification('1.0.0', 'Egy');
+    await s.scheduler.advance(SEND_PAUSE_MS - 1);
+    await state.sendPushNotification('1.0.0', 'Egy');
+    expect(relay.pushes.map((p) => p.body)).toEqual(['Egy']);
+    await s.scheduler.advance(1);
+    await state.sendPushNotification('1.0.0', 'Kettő');
+    expect(relay.pushes.map((p) => p.body)).toEqual(['Egy', 'Kettő']);
   });
 
   it('a second tap while sending sends once; a push ending after the screen went shows nothing', async () => {

@@ -22,7 +22,7 @@ import { collection, getDocs, limit, orderBy, query, where } from 'firebase/fire
 import { TextController } from '../../app/controllers';
 import { ScreenState, useScreenState } from '../../app/ScreenState';
 import type { DocumentData } from '../../common/document';
-import { PUSH_TITLE, type RelayLogLines, sendPush } from '../../common/pushRelay';
+import { PUSH_TITLE, type RelayLogLines, SEND_PAUSE_MS, sendPush } from '../../common/pushRelay';
 import { userMessage } from '../../common/userMessage';
 import { USERS } from '../../common/userProfile';
 import { errorText } from '../../platform/log';
@@ -172,9 +172,12 @@ export class _AdminStatisticsScreenState extends ScreenState {
       else if (out.kind === 'refused') say(`Hiba történt: ${out.status}`);
       else if (out.kind === 'transport') say(`Hiba az értesítés küldésekor: ${userMessage(out.error)}`);
     } finally {
-      this.setState(() => {
-        this.sending.delete(version);
-      });
+      // the text stays in the field: a double tap would send it again
+      this.after(SEND_PAUSE_MS, () =>
+        this.setState(() => {
+          this.sending.delete(version);
+        }),
+      );
     }
   }
 }

@@ -4,7 +4,8 @@ import type { SeedValue } from '../../../scripts/seed/rest';
 import { consoleFile } from '../../../test/console';
 import { makeTestServices, signIn, type TestServices } from '../../../test/emulator';
 import { waitUntil } from '../../../test/fakes';
-import { _PushNotificationScreenState, SEND_PAUSE_MS } from './PushNotificationScreen';
+import { SEND_PAUSE_MS } from '../../common/pushRelay';
+import { _PushNotificationScreenState } from './PushNotificationScreen';
 
 const PROJECT = 'test-push-notification';
 const USERS_WITH_TOKENS: Record<string, Record<string, SeedValue>> = {

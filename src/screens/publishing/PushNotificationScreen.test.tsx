@@ -4,8 +4,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { consoleFile } from '../../../test/console';
 import type { TestServices } from '../../../test/emulator';
 import { renderApp } from '../../../test/render';
+import { SEND_PAUSE_MS } from '../../common/pushRelay';
 import { showAdminMenu } from '../home/menus';
-import { SEND_PAUSE_MS } from './PushNotificationScreen';
 
 const PROJECT = 'test-push-notification-view';
 const env = consoleFile(PROJECT, 32);

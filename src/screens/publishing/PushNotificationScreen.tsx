@@ -7,15 +7,12 @@ import { TextController, useObserve } from '../../app/controllers';
 import { PAGE_HEIGHT } from '../../app/pageHeight';
 import { useScreenState } from '../../app/ScreenState';
 import { pushToEveryUser } from '../../common/pushAudience';
-import type { RelayOutcome } from '../../common/pushRelay';
+import { type RelayOutcome, SEND_PAUSE_MS } from '../../common/pushRelay';
 import { userMessage } from '../../common/userMessage';
 import { errorText } from '../../platform/log';
 import { AdminPageState } from '../admin/adminAccess';
 
 export const PUSH_SENT = 'Értesítés sikeresen elküldve!';
-
-/** The button stays disabled this long after a send, so a double tap on the kept text sends once. */
-export const SEND_PAUSE_MS = 1000;
 
 /** What the screen says after a send, by the relay's outcome. */
 export function outcomeMessage(outcome: RelayOutcome): string {
