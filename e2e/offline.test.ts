@@ -161,35 +161,50 @@ describe('offline in the browser', () => {
 describe('parts loaded at their first opening, offline', () => {
   const PART_FAILED = 'Ezt a részt nem sikerült betölteni.';
 
-  it('a card\'s comments say they could not load, in the card, and come with "Újra"', async () => {
+  it.each<[string, (page: Page) => Promise<Locator>, (place: Locator) => Locator]>([
+    [
+      'a card’s comments, in the card',
+      async (page) => {
+        const card = page.locator('[data-post-id]').first();
+        await card.waitFor(T);
+        await page.context().setOffline(true);
+        await card.getByRole('button', { name: 'Hozzászólások' }).click();
+        return card;
+      },
+      (card) => card.getByPlaceholder('Írj hozzászólást...'),
+    ],
+    [
+      'the street dialog, in the dialog',
+      async (page) => {
+        await page.context().setOffline(true);
+        const tile = page.getByTestId('tile-waste');
+        await tile.scrollIntoViewIfNeeded();
+        await tile.getByRole('button', { name: 'Szemétszállítás' }).click();
+        return page.getByRole('dialog');
+      },
+      (dialog) => dialog.getByText('Válassz utcát'),
+    ],
+    [
+      'the profile menu, in its sheet',
+      async (page) => {
+        await page.context().setOffline(true);
+        await page.getByRole('button', { name: 'Profil' }).click();
+        return page.getByRole('presentation');
+      },
+      (sheet) => sheet.getByText('Kijelentkezés'),
+    ],
+  ])('%s: says it could not load in its place, and comes with "Újra"', async (_, open, loaded) => {
     const { page, context } = await newPage(browser);
     await onMainScreen(page);
-    const card = page.locator('[data-post-id]').first();
-    await card.waitFor(T);
-    await context.setOffline(true);
-    await card.getByRole('button', { name: 'Hozzászólások' }).click();
-    const failure = card.getByRole('alert');
+    const place = await open(page);
+    const failure = place.getByRole('alert');
     await failure.getByText(PART_FAILED).waitFor(T);
     await failure.getByText(NO_CONNECTION).waitFor(T);
-    expect(await page.getByRole('tab', { name: 'Hírek' }).isVisible()).toBe(true);
+    // the main screen around it stays
+    expect(await page.getByTestId('main-screen').isVisible()).toBe(true);
     await context.setOffline(false);
     await failure.getByRole('button', { name: 'Újra' }).click();
-    await card.getByPlaceholder('Írj hozzászólást...').waitFor(T);
-    await context.close();
-  });
-
-  it('the street dialog says it could not load, in the dialog, and comes with "Újra"', async () => {
-    const { page, context } = await newPage(browser);
-    await onMainScreen(page);
-    await context.setOffline(true);
-    const tile = page.getByTestId('tile-waste');
-    await tile.scrollIntoViewIfNeeded();
-    await tile.getByRole('button', { name: 'Szemétszállítás' }).click();
-    const dialog = page.getByRole('dialog');
-    await dialog.getByText(PART_FAILED).waitFor(T);
-    await context.setOffline(false);
-    await dialog.getByRole('button', { name: 'Újra' }).click();
-    await dialog.getByText('Válassz utcát').waitFor(T);
+    await loaded(place).waitFor(T);
     await context.close();
   });
 
@@ -209,19 +224,6 @@ describe('parts loaded at their first opening, offline', () => {
     await page.getByRole('dialog').getByText('Válassz utcát').waitFor(T);
     expect(await page.getByRole('dialog').count()).toBe(1);
     expect(await page.evaluate(() => history.length)).toBe(entries + 1);
-    await context.close();
-  });
-
-  it('the profile menu says it could not load, in its sheet, and comes with "Újra"', async () => {
-    const { page, context } = await newPage(browser);
-    await onMainScreen(page);
-    await context.setOffline(true);
-    await page.getByRole('button', { name: 'Profil' }).click();
-    const sheet = page.getByRole('presentation');
-    await sheet.getByText(PART_FAILED).waitFor(T);
-    await context.setOffline(false);
-    await sheet.getByRole('button', { name: 'Újra' }).click();
-    await sheet.getByText('Kijelentkezés').waitFor(T);
     await context.close();
   });
 

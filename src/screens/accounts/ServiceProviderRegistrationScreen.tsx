@@ -28,12 +28,7 @@ import { userMessage } from '../../common/userMessage';
 import { addProfileChange, UserRole } from '../../common/userProfile';
 import type { PickedImage } from '../../platform/imagePicker';
 import { errorText } from '../../platform/log';
-import {
-  addProviderRegistration,
-  businessNameRefusal,
-  MAX_TYPE_NAME,
-  type NewTypeName,
-} from './providerRegistration';
+import { addProviderRegistration, businessNameRefusal, type NewTypeName } from './providerRegistration';
 import { StepMessage } from './stepMessage';
 
 export const WEEKDAY_NAMES = [
@@ -238,9 +233,7 @@ export class _ServiceProviderRegistrationScreenState extends ScreenState {
   }
 
   private typeNameProblem(): string | null {
-    return this.typedTypeName().length > MAX_TYPE_NAME
-      ? `A típus neve legfeljebb ${MAX_TYPE_NAME} karakter lehet.`
-      : null;
+    return lengthError(this.typedTypeName(), NAME_MAX, 'A típus neve', true);
   }
 
   _onTap(point: LatLng): void {

@@ -22,8 +22,6 @@ export interface NewTypeName {
   name: string;
 }
 
-export const MAX_TYPE_NAME = 60;
-
 export const NAME_TAKEN = 'Ez a vállalkozásnév már foglalt.';
 export const NAME_OF_CATEGORY = 'Ez a név egy kategória neve, válasszon másikat.';
 export const NAME_CHARACTERS =
